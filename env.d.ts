@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_HOST?: string
+  readonly VITE_REPORT_URL?: string
+  readonly VITE_FILE_SERVER?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_CHART_URL?: string
+  readonly VITE_APP_NAME?: string
+  readonly VITE_VERSION_NAME?: string
+  readonly VITE_VERSION_CODE?: string
+  readonly VITE_TIMEOUT_MS?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
