@@ -1,0 +1,153 @@
+// One interface per device capability. Screens and services only ever see these;
+// the web, native and fake implementations live beside them.
+
+export type PlatformName = 'web' | 'android' | 'ios'
+
+/** Values a request or form carries: flat names with texts or numbers. */
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+/** Persistent key-value store. Reads are synchronous from a copy read in at start. */
+export interface KeyValueStore {
+  /** Reads the device store into memory; call once before anything reads. */
+  load(): Promise<void>
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** GET: query string; POST: form-encoded body. Members are sent in their order. */
+  params?: Params
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface HttpReply {
+  status: number
+  /** The body read as JSON; `undefined` when it is not JSON. */
+  data: unknown
+}
+
+/** Thrown (rejected) when a request gets no reply: connection error or time-out. */
+export class NoReplyError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NoReplyError'
+  }
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpReply>
+}
+
+/** A picture or file on the device, as the pickers and downloads hand it over. */
+export interface LocalFile {
+  /** Text path of the file as the platform names it (sent as `FileData`). */
+  path: string
+  /** Address the web view can show (blob: or capacitor file URL). */
+  webPath: string
+  /** The bytes, where the platform has them in memory (always in the browser). */
+  blob?: Blob
+  name?: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  fileField: string
+  fields: Params
+  timeoutMs?: number
+}
+
+export interface UploadReply {
+  status: number
+  /** The raw body; the caller decides how to read it. */
+  body: string
+}
+
+export interface FileTransfer {
+  upload(req: UploadRequest): Promise<UploadReply>
+  /** Rejects when the download fails; resolves with the status otherwise. */
+  download(url: string, timeoutMs?: number): Promise<{ status: number; file?: LocalFile }>
+  /** Hands a file to the system (package installer, document viewer). */
+  openFile(file: LocalFile, mimeType?: string): Promise<void>
+}
+
+export interface PickOptions {
+  count: number
+  sources?: Array<'camera' | 'album'>
+  /** Scale pictures down before they are uploaded. */
+  compressed?: boolean
+}
+
+export interface ImagePicker {
+  /** Resolves with the picked pictures; an empty list when the user cancels. */
+  pick(opts: PickOptions): Promise<LocalFile[]>
+}
+
+export interface ImagePreview {
+  show(urls: string[], startIndex?: number): void
+}
+
+export interface BarcodeScanner {
+  /** Resolves with the scanned text, or null when the user cancels. */
+  scan(): Promise<string | null>
+}
+
+export interface WindowInfo {
+  width: number
+  height: number
+  pixelRatio: number
+}
+
+export interface AppInfo {
+  platform: PlatformName
+  versionName(): Promise<string>
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  /** Two buttons (confirm and cancel) unless false. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  /** Text-only toast, 1500 ms. */
+  toast(text: string): void
+  /** Resolves true on confirm, false on cancel. */
+  dialog(opts: DialogOptions): Promise<boolean>
+  /** Blocks touches until the returned function is called. */
+  loading(text: string): () => void
+  /** One-column picker; resolves with the chosen index or null when cancelled. */
+  pickOne(columns: string[], startIndex?: number, title?: string): Promise<number | null>
+}
+
+export interface SystemEvents {
+  /** Hardware back button (Android). Returns an unsubscribe function. */
+  onBackButton(handler: () => void): () => void
+  /** App comes back to the foreground. */
+  onResume(handler: () => void): () => void
+  exitApp(): void
+  /** Hides the platform's start screen once the first screen has been drawn. */
+  firstScreenDrawn(): void
+}
+
+export interface Platform {
+  name: PlatformName
+  store: KeyValueStore
+  http: HttpClient
+  files: FileTransfer
+  picker: ImagePicker
+  preview: ImagePreview
+  scanner: BarcodeScanner
+  app: AppInfo
+  ui: Ui
+  system: SystemEvents
+  windowInfo(): WindowInfo
+}
