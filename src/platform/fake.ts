@@ -1,0 +1,187 @@
+// A platform for tests: records what the app asked for and answers from scripts.
+import type {
+  DialogOptions,
+  HttpReply,
+  HttpRequest,
+  LocalFile,
+  Platform,
+  PlatformName,
+  UploadReply,
+  UploadRequest,
+} from './types'
+import { NoReplyError } from './types'
+
+export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply> | 'noreply'
+export type UploadHandler = (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply'
+
+export interface FakePlatform extends Platform {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  toasts: string[]
+  dialogs: DialogOptions[]
+  /** Texts of loading indicators currently shown. */
+  loadingShown: string[]
+  loadingHistory: string[]
+  opened: LocalFile[]
+  downloads: string[]
+  exited: number
+  setHttp(h: HttpHandler): void
+  setUpload(h: UploadHandler): void
+  setDownload(h: (url: string) => Promise<{ status: number; file?: LocalFile }>): void
+  /** What the next dialogs answer (true = confirm). */
+  dialogAnswers: boolean[]
+  pickResult: LocalFile[]
+  pickAnswers: Array<number | null>
+  scanResult: string | null
+  storeData: Map<string, string>
+  backHandlers: Array<() => void>
+  resumeHandlers: Array<() => void>
+}
+
+export function createFakePlatform(name: PlatformName = 'web', stored: Record<string, unknown> = {}): FakePlatform {
+  const storeData = new Map<string, string>(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
+  const memory = new Map<string, unknown>()
+  let http: HttpHandler = () => ({ status: 200, data: { status: 1, data: null } })
+  let upload: UploadHandler = () => ({ status: 200, body: '{}' })
+  let download = async (): Promise<{ status: number; file?: LocalFile }> => ({ status: 200, file: { path: '/tmp/f', webPath: 'blob:f' } })
+
+  const p: FakePlatform = {
+    name,
+    requests: [],
+    uploads: [],
+    toasts: [],
+    dialogs: [],
+    loadingShown: [],
+    loadingHistory: [],
+    opened: [],
+    downloads: [],
+    exited: 0,
+    dialogAnswers: [],
+    pickResult: [],
+    pickAnswers: [],
+    scanResult: null,
+    storeData,
+    backHandlers: [],
+    resumeHandlers: [],
+    setHttp(h) {
+      http = h
+    },
+    setUpload(h) {
+      upload = h
+    },
+    setDownload(h) {
+      download = h
+    },
+    store: {
+      async load() {
+        memory.clear()
+        for (const [k, v] of storeData) {
+          try {
+            memory.set(k, JSON.parse(v))
+          } catch {
+            // unreadable values count as absent
+          }
+        }
+      },
+      get<T>(key: string) {
+        return memory.get(key) as T | undefined
+      },
+      set(key, value) {
+        memory.set(key, value)
+        storeData.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        memory.delete(key)
+        storeData.delete(key)
+      },
+      clear() {
+        memory.clear()
+        storeData.clear()
+      },
+    },
+    http: {
+      async request(req) {
+        p.requests.push(req)
+        const r = await http(req)
+        if (r === 'noreply') throw new NoReplyError('no reply')
+        return r
+      },
+    },
+    files: {
+      async upload(req) {
+        p.uploads.push(req)
+        const r = await upload(req)
+        if (r === 'noreply') throw new NoReplyError('no reply')
+        return r
+      },
+      async download(url) {
+        p.downloads.push(url)
+        return download(url)
+      },
+      async openFile(file) {
+        p.opened.push(file)
+      },
+    },
+    picker: {
+      async pick() {
+        return p.pickResult
+      },
+    },
+    preview: { show() {} },
+    scanner: {
+      async scan() {
+        return p.scanResult
+      },
+    },
+    app: {
+      platform: name,
+      async versionName() {
+        return '1.0.20'
+      },
+    },
+    ui: {
+      toast(text) {
+        p.toasts.push(text)
+      },
+      async dialog(opts) {
+        p.dialogs.push(opts)
+        return p.dialogAnswers.shift() ?? false
+      },
+      loading(text) {
+        p.loadingShown.push(text)
+        p.loadingHistory.push(text)
+        let closed = false
+        return () => {
+          if (closed) return
+          closed = true
+          const i = p.loadingShown.indexOf(text)
+          if (i >= 0) p.loadingShown.splice(i, 1)
+        }
+      },
+      async pickOne() {
+        return p.pickAnswers.shift() ?? null
+      },
+    },
+    system: {
+      onBackButton(h) {
+        p.backHandlers.push(h)
+        return () => p.backHandlers.splice(p.backHandlers.indexOf(h), 1)
+      },
+      onResume(h) {
+        p.resumeHandlers.push(h)
+        return () => p.resumeHandlers.splice(p.resumeHandlers.indexOf(h), 1)
+      },
+      exitApp() {
+        p.exited++
+      },
+      firstScreenDrawn() {},
+    },
+    windowInfo: () => ({ width: 390, height: 844, pixelRatio: 3 }),
+  }
+  return p
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0))
+}
