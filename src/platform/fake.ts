@@ -43,7 +43,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
   const memory = new Map<string, unknown>()
   let http: HttpHandler = () => ({ status: 200, data: { status: 1, data: null } })
   let upload: UploadHandler = () => ({ status: 200, body: '{}' })
-  let download = async (): Promise<{ status: number; file?: LocalFile }> => ({ status: 200, file: { path: '/tmp/f', webPath: 'blob:f' } })
+  let download = async (_url: string): Promise<{ status: number; file?: LocalFile }> => ({ status: 200, file: { path: '/tmp/f', webPath: 'blob:f' } })
 
   const p: FakePlatform = {
     name,
