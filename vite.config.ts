@@ -1,11 +1,23 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { contentSecurityPolicy, deriveAddresses } from './src/app/addresses'
 
-export default defineConfig({
+// Fills the policy placeholder of every page with the configured addresses.
+function csp(mode: string, command: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const policy = contentSecurityPolicy(deriveAddresses(env), command === 'serve' ? 'ws://127.0.0.1:5173 ws://localhost:5173' : undefined)
+  return {
+    name: 'corvane-csp',
+    transformIndexHtml: (html) => html.replace('__CSP__', policy),
+  }
+}
+
+export default defineConfig(({ mode, command }) => ({
   plugins: [
+    csp(mode, command),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
@@ -22,4 +34,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -1,0 +1,69 @@
+// What a screen sees of the frame: its life cycle, its route parameters, its
+// title and the tab texts.
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+import type { HookName, PageEntry } from './navigator'
+import { tabTexts } from './navigator'
+import type { Query } from './pages'
+
+export const PAGE_KEY: InjectionKey<PageHandle> = Symbol('page')
+
+export interface PageHandle {
+  entry: PageEntry
+  scrollTo(top: number): void
+}
+
+function current(): PageHandle {
+  const h = inject(PAGE_KEY, null)
+  if (!h) throw new Error('page hooks used outside a screen')
+  return h
+}
+
+function register(name: HookName, fn: (q: Query) => void): void {
+  const h = current()
+  h.entry.hooks[name].push(fn)
+  onUnmounted(() => {
+    const list = h.entry.hooks[name]
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+/** Once, with the route's parameters (all texts), after the screen is mounted. */
+export function onLoad(fn: (query: Query) => void): void {
+  register('load', fn)
+}
+/** Each time the screen comes to the front. */
+export function onShow(fn: () => void): void {
+  register('show', () => fn())
+}
+export function onHide(fn: () => void): void {
+  register('hide', () => fn())
+}
+/** When the screen is closed. */
+export function onUnload(fn: () => void): void {
+  register('unload', () => fn())
+}
+/** When the user scrolls to the bottom of the screen. */
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', () => fn())
+}
+
+export function usePage() {
+  const h = current()
+  return {
+    route: h.entry.route,
+    query: h.entry.query,
+    /** Plain text: it keeps its language until set again. */
+    setTitle(text: string) {
+      h.entry.title.value = text
+    },
+    setTabText(index: number, text: string) {
+      const next = [...tabTexts.value]
+      next[index] = text
+      tabTexts.value = next
+    },
+    scrollTo(top: number) {
+      h.scrollTo(top)
+    },
+  }
+}

@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import AppShell from './app/AppShell.vue'
+import { i18n, tx } from './app/i18n'
+import { $noti } from './app/toast'
+import { startApp } from './app/startup'
+import { installBrowserBack } from './app/history'
+import { createPlatform } from './platform/select'
+import { platform } from './platform'
+import './app/global.css'
+import './static/iconfont.css'
+
+async function main() {
+  const p = await createPlatform()
+  await startApp(p)
+  const app = createApp(AppShell)
+  app.use(i18n)
+  app.config.globalProperties.$noti = $noti
+  app.config.globalProperties.$tx = tx
+  app.mount('#app')
+  if (p.name === 'web') installBrowserBack()
+  requestAnimationFrame(() => platform().system.firstScreenDrawn())
+}
+
+void main()

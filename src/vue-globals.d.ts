@@ -1,0 +1,7 @@
+export {}
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $noti: (text: string) => void
+    $tx: (path: string) => string
+  }
+}
