@@ -19,7 +19,6 @@ export interface PageEntry {
   /** The screen's component has been mounted and its load hooks have run. */
   loaded: boolean
   shown: boolean
-  scrollTop: number
 }
 
 let nextId = 1
@@ -118,7 +117,6 @@ function makeEntry(def: PageDef, query: Query): PageEntry {
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
     loaded: false,
     shown: false,
-    scrollTop: 0,
   }
 }
 
