@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, flush } from '@/platform/fake'
+
+const events: string[] = []
+
+// A screen that counts taps and reports its life cycle, to see kept state.
+const Probe = defineComponent(() => {
+  const page = usePage()
+  const name = page.route.split('/')[1]
+  const count = ref(0)
+  onLoad((q) => events.push(`load ${name}${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+  onShow(() => events.push(`show ${name}`))
+  onHide(() => events.push(`hide ${name}`))
+  onUnload(() => events.push(`unload ${name}`))
+  return () => h('button', { class: 'probe', 'data-name': name, onClick: () => count.value++ }, String(count.value))
+})
+
+vi.mock('./pages', async (orig) => ({
+  ...(await orig<typeof import('./pages')>()),
+  screenLoader: () => async () => ({ default: Probe }),
+}))
+
+const nav = await import('./navigator')
+const { default: AppShell } = await import('./AppShell.vue')
+
+let w: VueWrapper
+beforeEach(() => {
+  installPlatform(createFakePlatform())
+  events.length = 0
+  w = mount(AppShell, { attachTo: document.body })
+})
+afterEach(() => {
+  nav.resetNavigator()
+  w.unmount()
+})
+
+const short = (r: string) => r.split('/')[1]
+const stack = () => nav.stackRoutes().map(short).join(' ')
+/** The tap counts of every mounted screen, covered ones included. */
+async function counts() {
+  await flush()
+  return w.findAll('.probe').map((b) => `${b.attributes('data-name')}=${b.text()}`).join(' ')
+}
+async function tap(name: string, times = 1) {
+  await flush()
+  for (let i = 0; i < times; i++) await w.find(`.probe[data-name="${name}"]`).trigger('click')
+}
+
+describe('screen stack', () => {
+  it('push, replace and back keep covered screens and their state', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    await tap('loginbefor', 2)
+    nav.push('../login/login')
+    await tap('login', 1)
+    expect(stack()).toBe('loginbefor login')
+    expect(await counts()).toBe('loginbefor=2 login=1')
+    nav.replace('../ChooseIdentity/ChooseIdentity')
+    expect(stack()).toBe('loginbefor ChooseIdentity')
+    expect(await counts()).toBe('loginbefor=2 ChooseIdentity=0')
+    nav.push('/pages/newCompany/newCompany')
+    nav.push('pages/StartCompany/StartCompany')
+    await flush()
+    expect(nav.back(2)).toBe(true)
+    expect(stack()).toBe('loginbefor ChooseIdentity')
+    expect(nav.back(5)).toBe(true)
+    expect(stack()).toBe('loginbefor')
+    expect(await counts()).toBe('loginbefor=2')
+    expect(nav.back()).toBe(false)
+    expect(stack()).toBe('loginbefor')
+  })
+
+  it('fires load once, show on every return, hide when covered, unload when closed', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    await flush()
+    nav.push('../login/login')
+    await flush()
+    nav.back()
+    await flush()
+    nav.replace('/pages/registered/registered?type=1&&x=a%20b')
+    await flush()
+    expect(events).toEqual([
+      'load loginbefor',
+      'show loginbefor',
+      'hide loginbefor',
+      'load login',
+      'show login',
+      'hide login',
+      'unload login',
+      'show loginbefor',
+      'hide loginbefor',
+      'unload loginbefor',
+      'load registered {"type":"1","x":"a b"}',
+      'show registered',
+    ])
+  })
+
+  it('switching tabs closes other screens; a loaded tab keeps its state and does not load again', async () => {
+    nav.relaunch('/pages/index/index')
+    await tap('index', 3)
+    nav.push('../ChooseIdentity/ChooseIdentity')
+    await flush()
+    nav.switchTab('/pages/task/task')
+    await tap('task', 1)
+    expect(stack()).toBe('task')
+    expect(await counts()).toBe('index=3 task=1')
+    nav.switchTab('/pages/index/index')
+    expect(await counts()).toBe('index=3 task=1')
+    expect(events.filter((e) => e.startsWith('load'))).toEqual(['load index', 'load ChooseIdentity', 'load task'])
+    expect(events).toContain('unload ChooseIdentity')
+    // a push of a tab route switches to it
+    nav.push('/pages/my/my')
+    expect(stack()).toBe('my')
+    // relaunch closes everything, tabs included: they load again
+    nav.relaunch('/pages/index/index')
+    expect(await counts()).toBe('index=0')
+    expect(events.filter((e) => e === 'load index')).toHaveLength(2)
+  })
+
+  it('sets catalog titles on load, on every show for the sign-in screen, and the special titles', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    nav.push('../setpassword/setpassword?mobile=1&forget=1')
+    await flush()
+    expect(w.find('[data-test="title"]').text()).toBe('忘记密码')
+    nav.replace('../setpassword/setpassword?mobile=1')
+    await flush()
+    expect(w.find('[data-test="title"]').text()).toBe('注册')
+    nav.replace('/pages/testGuide/testGuide?type=2')
+    await flush()
+    expect(w.find('[data-test="title"]').text()).toBe('检验指导')
+    nav.replace('/pages/login/login')
+    await flush()
+    expect(w.find('[data-test="title"]').text()).toBe('登录')
+    expect(w.find('[data-test="title-back"]').exists()).toBe(true)
+  })
+
+  it('tab screens set the three tab texts in the language of their load and keep them', async () => {
+    const { displayLanguage } = await import('./lang')
+    displayLanguage.value = 'en-US'
+    await flush()
+    nav.relaunch('/pages/index/index')
+    await flush()
+    expect(nav.tabTexts.value).toEqual(['Quality Chain', 'task', 'my'])
+    displayLanguage.value = 'zh-CN'
+    await flush()
+    expect(w.findAll('.tab-text').map((t) => t.text())).toEqual(['Quality Chain', 'task', 'my'])
+  })
+
+  it('ignores unknown routes and keeps the stack', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    nav.push('../nowhere/nowhere')
+    expect(stack()).toBe('loginbefor')
+  })
+})
