@@ -1,0 +1,199 @@
+// The six request helpers every screen talks to the service through.
+//
+// A helper picks the address, method and encoding, adds the language flag and
+// the signed-in user's LoginID where its rules say so, and decides which
+// replies reach the screen. A request that gets no reply is only logged: the
+// caller's promise never settles. So that a screen can still end what it put
+// up for the request (a loading indicator, a busy button), every result also
+// carries `settled`, which resolves when the request has ended for any reason.
+import { platform } from '@/platform'
+import type { HttpRequest, Params } from '@/platform'
+import { config } from '@/app/config'
+import { languageFlag } from '@/app/lang'
+import { diag } from '@/app/diag'
+
+/** The reply envelope of the app service and the knowledge service. */
+export interface ApiResponse<D = any> {
+  /** 1 (or "1") = carried out; anything else = refused. */
+  status?: number | string
+  msg?: string
+  data?: D
+  totalPage?: number
+  pageNo?: number
+  [field: string]: unknown
+}
+
+export interface Pending<T> extends Promise<T> {
+  /** resolves when the request has ended for any reason: reply, refusal or no reply */
+  settled: Promise<void>
+}
+
+/** The failure text of a refused `$get`, `$ptget` or `$post`; never shown by the helpers. */
+export const FAILURE_TEXT = '出错啦'
+
+export type Outcome<T> =
+  | { kind: 'reply'; value: T }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'noreply' }
+
+const outcomes = new WeakMap<Promise<unknown>, () => Outcome<unknown> | undefined>()
+
+/**
+ * Runs `work`, which settles the result through `resolve`/`reject` or not at
+ * all. Whatever it does, `settled` resolves once `work` has finished.
+ */
+export function makePending<T>(
+  work: (resolve: (v: T) => void, reject: (e: unknown) => void) => Promise<void>,
+): Pending<T> {
+  let outcome: Outcome<T> | undefined
+  let settle!: () => void
+  const settled = new Promise<void>((r) => (settle = r))
+  const promise = new Promise<T>((resolve, reject) => {
+    let running: Promise<void>
+    try {
+      running = work(
+        (value) => {
+          outcome = { kind: 'reply', value }
+          resolve(value)
+        },
+        (error) => {
+          outcome = { kind: 'refused', error }
+          reject(error)
+        },
+      )
+    } catch (e) {
+      running = Promise.reject(e)
+    }
+    running.catch((e) => diag({ failure: e instanceof Error ? e.message : String(e) })).finally(settle)
+  })
+  // Screens often ignore a refusal; that must not surface as an unhandled rejection.
+  promise.catch(() => {})
+  const pending = Object.assign(promise, { settled })
+  outcomes.set(pending, () => outcome)
+  return pending
+}
+
+/** How a request ended; `noreply` when it got none. */
+export function outcomeOf<T>(p: Pending<T>): Promise<Outcome<T>> {
+  return p.settled.then(() => (outcomes.get(p)?.() as Outcome<T> | undefined) ?? { kind: 'noreply' })
+}
+
+/** Something that ends: a pending request or any promise (its rejection counts as an end). */
+export type Settleable = { settled: Promise<void> } | PromiseLike<unknown>
+
+function endOf(x: Settleable): Promise<void> {
+  if ('settled' in x && x.settled instanceof Promise) return x.settled
+  return Promise.resolve(x as PromiseLike<unknown>).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/** Resolves once every given request has ended, whatever the way. */
+export function settledAll(...items: Settleable[]): Promise<void> {
+  return Promise.all(items.map(endOf)).then(() => undefined)
+}
+
+/**
+ * Shows the blocking loading indicator until every given request has ended
+ * (reply, refusal or no reply). This is how screens end their indicators.
+ */
+export function withLoading(text: string, ...items: Settleable[]): Promise<void> {
+  const close = platform().ui.loading(text)
+  return settledAll(...items).finally(close)
+}
+
+const JSON_HEADER = { 'content-type': 'application/json' }
+const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
+
+const LOGIN_PROCS = new Set(['PA_CV_LoginCode', 'PA_CV_LoginPWD'])
+const NO_LANGUAGE_GET_PROC = 'PM_CV_Load_CompanyByLoginID'
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
+
+function storedLoginId(): string | undefined {
+  const v = platform().store.get<unknown>('LoginID')
+  return isEmpty(v) ? undefined : String(v)
+}
+
+function isCarriedOut(reply: ApiResponse): boolean {
+  return Number(reply.status) === 1
+}
+
+/** Which replies a helper delivers, and what the user sees of a refusal. */
+type Delivery = 'status1-silent' | 'status1-toast' | 'all'
+
+async function send<T extends ApiResponse>(
+  req: HttpRequest,
+  delivery: Delivery,
+  resolve: (v: T) => void,
+  reject: (e: unknown) => void,
+): Promise<void> {
+  let reply: ApiResponse
+  try {
+    const r = await platform().http.request({ ...req, timeoutMs: config.timeoutMs })
+    // A body that is not a JSON record is read as an empty envelope, i.e. refused.
+    reply = r.data !== null && typeof r.data === 'object' ? (r.data as ApiResponse) : {}
+  } catch (e) {
+    diag({ noReply: req.url, error: e instanceof Error ? e.message : String(e) })
+    return
+  }
+  if (delivery === 'all' || isCarriedOut(reply)) {
+    resolve(reply as T)
+    return
+  }
+  if (delivery === 'status1-toast') platform().ui.toast(reply.msg == null ? '' : String(reply.msg))
+  reject(FAILURE_TEXT)
+}
+
+function helper(
+  method: 'GET' | 'POST',
+  address: (path: string) => string,
+  delivery: Delivery,
+  prepare: (params: Params) => Params = (p) => p,
+) {
+  return function <T extends ApiResponse = ApiResponse>(path: string, params: Params = {}): Pending<T> {
+    return makePending<T>((resolve, reject) => {
+      const req: HttpRequest = {
+        method,
+        url: address(path),
+        params: prepare({ ...params }),
+        headers: method === 'GET' ? JSON_HEADER : FORM_HEADER,
+      }
+      return send(req, delivery, resolve, reject)
+    })
+  }
+}
+
+const onBase = (path: string) => config.baseUrl + path
+const onPc = (path: string) => config.pcUrl + path
+const whole = (address: string) => address
+
+function prepareGet(p: Params): Params {
+  if (p.proctype !== NO_LANGUAGE_GET_PROC) p.Language = languageFlag()
+  const stored = storedLoginId()
+  if (isEmpty(p.LoginID) && stored !== undefined) p.LoginID = stored
+  return p
+}
+
+function preparePost(p: Params): Params {
+  if (isEmpty(p.LanguageID) || Number(p.LanguageID) === 0) p.Language = languageFlag()
+  const stored = storedLoginId()
+  if (stored !== undefined && !LOGIN_PROCS.has(String(p.proctype ?? ''))) p.LoginID = stored
+  return p
+}
+
+/** App service read; adds `Language` and a missing `LoginID`; delivers only carried-out replies. */
+export const $get = helper('GET', onBase, 'status1-silent', prepareGet)
+/** App service read that adds nothing; delivers only carried-out replies. */
+export const $ptget = helper('GET', onBase, 'status1-silent')
+/** Knowledge service read; delivers every reply. */
+export const $pcget = helper('GET', onPc, 'all')
+/** App service write; a refusal shows the service's `msg`. */
+export const $post = helper('POST', onBase, 'status1-toast', preparePost)
+/** Knowledge service write; delivers every reply. */
+export const $pcpost = helper('POST', onPc, 'all')
+/** Write to a whole address given by the caller; delivers every reply. */
+export const $ptpost = helper('POST', whole, 'all')
