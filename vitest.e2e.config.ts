@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser flows: the built app in Chromium against a freshly seeded local service.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['tests/e2e/**/*.e2e.ts'],
+    globalSetup: ['tests/e2e/global-setup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+})
