@@ -4,6 +4,7 @@
 const SECRET_KEYS = new Set(['LoginPWD', 'password', 'Code', 'code', 'vcode', 'pwd', 'oldpwd', 'newpwd'])
 
 function mask(value: unknown, depth = 0): unknown {
+  if (value instanceof Error) return `${value.name}: ${value.message}`
   if (depth > 4 || value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v) => mask(v, depth + 1))
   const out: Record<string, unknown> = {}
