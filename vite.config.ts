@@ -28,9 +28,11 @@ export default defineConfig(({ mode, command }) => ({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2020',
+    manifest: true,
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdfviewer: fileURLToPath(new URL('./pdfviewer.html', import.meta.url)),
       },
     },
   },

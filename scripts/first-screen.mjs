@@ -1,0 +1,90 @@
+// Measures what the first screen loads: the JavaScript and CSS it fetches
+// (gzip bytes), whether any of it belongs to other screens or to the heavy
+// libraries, and the time to its first paint.
+import { chromium } from 'playwright-core'
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { serveDist } from './static-server.mjs'
+
+export const root = join(import.meta.dirname, '..')
+export const dist = join(root, 'dist')
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
+  }
+  return '/usr/bin/chromium'
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** Source modules of each emitted file, from the build manifest. */
+function sourcesByFile() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const map = new Map()
+  for (const [src, chunk] of Object.entries(manifest)) {
+    for (const f of [chunk.file, ...(chunk.css ?? [])]) map.set(f, [...(map.get(f) ?? []), src])
+  }
+  return map
+}
+
+const FORBIDDEN = [/src\/pages\/(?!loginbefor\/)/, /echarts/, /pdfjs/, /jsqr/i, /scanner/i, /zrender/]
+
+/** One cold start in a fresh context; returns the files fetched and the paint time. */
+export async function coldStart(browser, url, cpuSlowdown = 4) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  const files = []
+  page.on('response', (r) => {
+    const u = new URL(r.url())
+    if (/\.(js|mjs|css)$/.test(u.pathname)) files.push(u.pathname.slice(1))
+  })
+  await page.goto(url)
+  const paint = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const hit = list.getEntries().find((e) => e.identifier === 'welcome')
+          if (hit) resolve(hit.renderTime || hit.loadTime)
+        }).observe({ type: 'element', buffered: true })
+      }),
+  )
+  await page.waitForTimeout(300)
+  await context.close()
+  return { files: [...new Set(files)], paint }
+}
+
+export function sizes(files) {
+  const byFile = sourcesByFile()
+  let js = 0
+  let css = 0
+  const offenders = []
+  for (const f of files) {
+    const gz = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+    if (f.endsWith('.css')) css += gz
+    else js += gz
+    for (const src of byFile.get(f) ?? []) if (FORBIDDEN.some((re) => re.test(src))) offenders.push(`${f} (${src})`)
+  }
+  return { js, css, offenders }
+}
+
+export async function withDist(fn) {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build first: npm run build')
+  const server = await serveDist(dist)
+  const browser = await launch()
+  try {
+    return await fn(browser, server.url)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
