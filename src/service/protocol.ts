@@ -97,7 +97,7 @@ export interface TableFuncExtra {
 }
 
 /** Runs a table function; its parameters travel as one comma-joined text. */
-export function tableFunc<Row = Record<string, any>>(
+export function tableFunc<Row = Record<string, unknown>>(
   name: TableFuncName,
   inParas: Array<string | number>,
   extra: TableFuncExtra = {},
@@ -110,7 +110,7 @@ export function tableFunc<Row = Record<string, any>>(
 }
 
 /** The rows of a table read; absent or null `data` means no rows. */
-export function rows<Row = Record<string, any>>(reply: ApiResponse | undefined): Row[] {
+export function rows<Row = Record<string, unknown>>(reply: ApiResponse | undefined): Row[] {
   const d = reply?.data
   if (Array.isArray(d)) return d as Row[]
   return d === undefined || d === null ? [] : [d as Row]

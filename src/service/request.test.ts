@@ -195,9 +195,9 @@ describe('withLoading', () => {
   it('stays up until the last of several requests has ended', async () => {
     let release!: () => void
     const slow = new Promise<void>((r) => (release = r))
-    p.setHttp(async (req) => {
-      if (req.url.endsWith('/slow')) await slow
-      return req.url.endsWith('/lost') ? 'noreply' : { status: 200, data: { status: 1 } }
+    p.setHttp((req) => {
+      if (req.url.endsWith('/lost')) return 'noreply'
+      return slow.then(() => ({ status: 200, data: { status: 1 } }))
     })
     const done = withLoading('上传中请稍等', $get('/lost'), $post('/slow'), Promise.reject(new Error('x')))
     await flush()

@@ -13,7 +13,7 @@ import { languageFlag } from '@/app/lang'
 import { diag } from '@/app/diag'
 
 /** The reply envelope of the app service and the knowledge service. */
-export interface ApiResponse<D = any> {
+export interface ApiResponse<D = unknown> {
   /** 1 (or "1") = carried out; anything else = refused. */
   status?: number | string
   msg?: string
