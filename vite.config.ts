@@ -15,9 +15,34 @@ function csp(mode: string, command: string): Plugin {
   }
 }
 
+// Vant inlines its icon font into its CSS as base64 (27 kB gzip, render-blocking);
+// move it into a file of its own that loads only when an icon is drawn.
+function vantIconFontAsFile(): Plugin {
+  const inline = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
+  return {
+    name: 'corvane-vant-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      let fontFile: string | undefined
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'asset' || !out.fileName.endsWith('.css') || typeof out.source !== 'string') continue
+        const m = inline.exec(out.source)
+        if (!m) continue
+        if (!fontFile) {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+          fontFile = this.getFileName(ref)
+        }
+        const rel = fontFile.split('/').pop()
+        out.source = out.source.replace(inline, `src:url(./${rel}) format("woff2")`)
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     csp(mode, command),
+    vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
