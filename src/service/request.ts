@@ -42,7 +42,7 @@ const outcomes = new WeakMap<Promise<unknown>, () => Outcome<unknown> | undefine
  * Runs `work`, which settles the result through `resolve`/`reject` or not at
  * all. Whatever it does, `settled` resolves once `work` has finished.
  */
-export function makePending<T>(
+function makePending<T>(
   work: (resolve: (v: T) => void, reject: (e: unknown) => void) => Promise<void>,
 ): Pending<T> {
   let outcome: Outcome<T> | undefined
@@ -160,7 +160,7 @@ function helper(
         method,
         url: address(path),
         params: prepare({ ...params }),
-        headers: method === 'GET' ? JSON_HEADER : FORM_HEADER,
+        headers: { ...(method === 'GET' ? JSON_HEADER : FORM_HEADER) },
       }
       return send(req, delivery, resolve, reject)
     })
