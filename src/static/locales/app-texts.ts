@@ -10,6 +10,11 @@ const texts = {
     scanCancel: '取消',
     scanNoCode: '未识别到二维码',
     scanNoCamera: '无法使用相机，请从相册选择二维码图片',
+    scanNoPermission: '请在系统设置中允许使用相机后再扫码',
+    scanPreparing: '正在准备扫码组件，请稍候',
+    scanUnavailable: '扫码暂不可用，请稍后再试',
+    pdfLoading: '文档加载中…',
+    pdfFailed: '文档无法打开',
     pickerConfirm: '确认',
     pickerCancel: '取消',
     aboutParagraph:
@@ -23,6 +28,11 @@ const texts = {
     scanCancel: 'Cancel',
     scanNoCode: 'No code found in the picture',
     scanNoCamera: 'The camera is not available; choose a picture of the code',
+    scanNoPermission: 'Allow the camera in the system settings to scan',
+    scanPreparing: 'Preparing the scanner, please wait',
+    scanUnavailable: 'Scanning is not available right now; please try again later',
+    pdfLoading: 'Loading the document…',
+    pdfFailed: 'The document cannot be opened',
     pickerConfirm: 'Confirm',
     pickerCancel: 'Cancel',
     aboutParagraph:

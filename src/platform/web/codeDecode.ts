@@ -1,0 +1,163 @@
+// Turning pixels into the text of a code. Kept apart from the overlay so it can be
+// tested with plain pixel data, without a camera or a real canvas.
+import jsQR from 'jsqr'
+
+/** RGBA pixels, as a canvas's getImageData hands them over. */
+export interface Pixels {
+  data: Uint8ClampedArray
+  width: number
+  height: number
+}
+
+/**
+ * Camera frames come many times a second, so only the cheap pass; a photo is
+ * decoded once, so it may also try the inverted picture (light code on dark).
+ */
+export function decodePixels(px: Pixels, thorough = false): string | null {
+  const hit = jsQR(px.data, px.width, px.height, {
+    inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert',
+  })
+  // jsQR now and then "finds" an empty code in noise; an empty text is no result.
+  return hit && hit.data !== '' ? hit.data : null
+}
+
+/**
+ * Longest sides to try for a photo. A phone photo is several thousand pixels
+ * wide: full size is slow and its noise often defeats the finder, while a code
+ * that fills only a corner of the photo vanishes when scaled down too far. So a
+ * middle size first, then smaller, then larger ones; never larger than the photo.
+ */
+export function pictureSizes(width: number, height: number): Array<{ width: number; height: number }> {
+  const longest = Math.max(width, height)
+  if (!(longest > 0)) return []
+  const targets = [1024, 640, 1600, 2400]
+  const seen = new Set<number>()
+  const sizes: Array<{ width: number; height: number }> = []
+  for (const t of targets) {
+    const scale = Math.min(1, t / longest)
+    const w = Math.max(1, Math.round(width * scale))
+    if (seen.has(w)) continue
+    seen.add(w)
+    sizes.push({ width: w, height: Math.max(1, Math.round(height * scale)) })
+  }
+  return sizes
+}
+
+/** Tries the sizes in order; `draw` scales the picture to a size and reads its pixels. */
+export function decodeAtSizes(
+  width: number,
+  height: number,
+  draw: (width: number, height: number) => Pixels | null,
+): string | null {
+  for (const size of pictureSizes(width, height)) {
+    const px = draw(size.width, size.height)
+    if (!px) continue
+    const text = decodePixels(px, true)
+    if (text !== null) return text
+  }
+  return null
+}
+
+type Drawable = CanvasImageSource & { width: number; height: number }
+
+/** Draws a picture (or video frame) into a canvas at a size and reads it back. */
+export function drawPixels(source: CanvasImageSource, canvas: HTMLCanvasElement, width: number, height: number): Pixels | null {
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  if (!ctx) return null
+  ctx.drawImage(source, 0, 0, width, height)
+  return ctx.getImageData(0, 0, width, height)
+}
+
+async function loadPicture(file: Blob): Promise<{ image: Drawable; release: () => void }> {
+  if (typeof createImageBitmap === 'function') {
+    // Honours the photo's orientation and needs no object address (which a strict
+    // content policy might refuse as an image source).
+    const bmp = await createImageBitmap(file)
+    return { image: bmp, release: () => bmp.close() }
+  }
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  img.src = url
+  try {
+    await img.decode()
+  } catch (e) {
+    URL.revokeObjectURL(url)
+    throw e
+  }
+  return {
+    image: Object.assign(img, { width: img.naturalWidth, height: img.naturalHeight }),
+    release: () => URL.revokeObjectURL(url),
+  }
+}
+
+// Browsers with a native detector (Chrome on Android) also read the bar codes on
+// packaging, which jsQR cannot; elsewhere jsQR reads QR codes.
+interface NativeDetector {
+  detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>>
+}
+type DetectorCtor = new (opts?: { formats?: string[] }) => NativeDetector
+
+let detector: NativeDetector | null | undefined
+
+async function nativeDetector(): Promise<NativeDetector | null> {
+  if (detector !== undefined) return detector
+  detector = null
+  const Ctor = (globalThis as { BarcodeDetector?: DetectorCtor & { getSupportedFormats?: () => Promise<string[]> } })
+    .BarcodeDetector
+  if (Ctor) {
+    try {
+      const formats = (await Ctor.getSupportedFormats?.()) ?? []
+      if (formats.length > 0) detector = new Ctor({ formats })
+    } catch {
+      detector = null
+    }
+  }
+  return detector
+}
+
+/** undefined: this browser has no detector; null: it found nothing. */
+async function detectNative(source: CanvasImageSource): Promise<string | null | undefined> {
+  const d = await nativeDetector()
+  if (!d) return undefined
+  try {
+    const found = await d.detect(source)
+    return found.find((b) => b.rawValue !== '')?.rawValue ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Reads a code from a chosen photo; null when none is found or the file is no picture. */
+export async function decodePictureFile(file: Blob): Promise<string | null> {
+  let loaded: Awaited<ReturnType<typeof loadPicture>>
+  try {
+    loaded = await loadPicture(file)
+  } catch {
+    return null
+  }
+  try {
+    // A photo is worth the second opinion when the detector misses.
+    const native = await detectNative(loaded.image)
+    if (native) return native
+    const canvas = document.createElement('canvas')
+    return decodeAtSizes(loaded.image.width, loaded.image.height, (w, h) => drawPixels(loaded.image, canvas, w, h))
+  } finally {
+    loaded.release()
+  }
+}
+
+const FRAME_SIDE = 640
+
+/** Reads a code from the current camera frame, scaled down to keep up with the camera. */
+export async function decodeVideoFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<string | null> {
+  const vw = video.videoWidth
+  const vh = video.videoHeight
+  if (!vw || !vh) return null
+  const native = await detectNative(video)
+  if (native !== undefined) return native
+  const scale = Math.min(1, FRAME_SIDE / Math.max(vw, vh))
+  const px = drawPixels(video, canvas, Math.round(vw * scale), Math.round(vh * scale))
+  return px ? decodePixels(px) : null
+}

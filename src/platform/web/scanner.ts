@@ -1,0 +1,25 @@
+// Browser scanner. The overlay and jsQR are fetched on the first scan only, so the
+// first screen carries none of their code.
+import { diag } from '@/app/diag'
+import type { BarcodeScanner } from '../types'
+
+export function createScanner(): BarcodeScanner {
+  let open: Promise<string | null> | null = null
+  return {
+    scan() {
+      // A second tap while the overlay is up joins the scan that is running.
+      if (open) return open
+      open = import('./scannerOverlay')
+        .then((m) => m.openScanner())
+        .catch((e: unknown) => {
+          // The chunk could not be fetched (offline after an update): same as no result.
+          diag(e, 'platform/web/scanner')
+          return null
+        })
+        .finally(() => {
+          open = null
+        })
+      return open
+    },
+  }
+}
