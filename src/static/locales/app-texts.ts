@@ -17,6 +17,8 @@ const texts = {
     pdfFailed: '文档无法打开',
     pickerConfirm: '确认',
     pickerCancel: '取消',
+    pickFromCamera: '拍照',
+    pickFromAlbum: '从相册选择',
     aboutParagraph:
       'Corvane质量链让企业、检验员、客户和供应商共享同一份验货记录：预约检验、现场检验、拍照、签字，并随时查看检验报告。',
     notBuilt: '该页面尚未开放',
@@ -35,6 +37,8 @@ const texts = {
     pdfFailed: 'The document cannot be opened',
     pickerConfirm: 'Confirm',
     pickerCancel: 'Cancel',
+    pickFromCamera: 'Take a photo',
+    pickFromAlbum: 'Choose from album',
     aboutParagraph:
       'Corvane Quality Chain gives a company, its inspectors, customers and suppliers one shared record of every inspection: booking, on-site inspection, photos, signatures and the inspection report.',
     notBuilt: 'This screen is not available yet',

@@ -1,0 +1,24 @@
+import { App } from '@capacitor/app'
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { SystemEvents } from '../types'
+
+/** Registering a listener takes the event from the plugin's default handling. */
+function listen(event: 'backButton' | 'resume', handler: () => void): () => void {
+  const handle = event === 'backButton' ? App.addListener('backButton', () => handler()) : App.addListener('resume', handler)
+  return () => void handle.then((h) => h.remove())
+}
+
+export function createNativeSystem(): SystemEvents {
+  return {
+    onBackButton: (handler) => listen('backButton', handler),
+    onResume: (handler) => listen('resume', handler),
+    exitApp: () => void App.exitApp(),
+    firstScreenDrawn() {
+      // the start screen waits for this (launchAutoHide is off); the plugin is
+      // reached by name, so a build without it simply has nothing to hide
+      if (Capacitor.isPluginAvailable('SplashScreen')) {
+        void registerPlugin<{ hide(): Promise<void> }>('SplashScreen').hide()
+      }
+    },
+  }
+}

@@ -1,0 +1,56 @@
+import { isSafeAddress } from '@/app/safeUrl'
+import type { FileTransfer, LocalFile } from '../types'
+import { isShowable } from './address'
+import { fetchWithin } from './fetch'
+import { baseName, downloadName } from './fileNames'
+
+/** The picture's bytes: held in memory in the browser, else read from its address. */
+export async function fileBlob(file: LocalFile): Promise<Blob> {
+  if (file.blob) return file.blob
+  const res = await fetch(file.webPath)
+  if (!res.ok) throw new Error(`cannot read ${file.path}: ${res.status}`)
+  return res.blob()
+}
+
+export function refuseUnsafe(url: string): void {
+  if (!isSafeAddress(url)) throw new Error('refused to download a non-http(s) address')
+}
+
+export function createWebFiles(): FileTransfer {
+  return {
+    async upload(req) {
+      const form = new FormData()
+      // Text fields before the file: multipart readers that stop at the first
+      // file would otherwise miss them.
+      for (const [k, v] of Object.entries(req.fields)) {
+        if (v !== undefined && v !== null) form.append(k, String(v))
+      }
+      form.append(req.fileField, await fileBlob(req.file), req.file.name ?? baseName(req.file.path))
+      return fetchWithin(req.url, { method: 'POST', body: form }, req.timeoutMs, async (res) => ({
+        status: res.status,
+        body: await res.text(),
+      }))
+    },
+    async download(url, timeoutMs) {
+      refuseUnsafe(url)
+      return fetchWithin(url, {}, timeoutMs, async (res) => {
+        if (!res.ok) return { status: res.status }
+        const blob = await res.blob()
+        const name = downloadName(url)
+        const file: LocalFile = { path: name, name, webPath: URL.createObjectURL(blob), blob }
+        return { status: res.status, file }
+      })
+    },
+    async openFile(file) {
+      if (!isShowable(file.webPath)) throw new Error('refused to open a foreign address')
+      const a = document.createElement('a')
+      a.href = file.webPath
+      a.download = file.name ?? baseName(file.path)
+      a.rel = 'noopener'
+      a.style.display = 'none'
+      document.body.append(a)
+      a.click()
+      a.remove()
+    },
+  }
+}

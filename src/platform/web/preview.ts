@@ -1,0 +1,33 @@
+import { checkAddress } from '@/app/safeUrl'
+import type { ImagePreview } from '../types'
+import { isShowable } from './address'
+
+/** Keeps the pictures that may be shown; the start moves with the ones dropped before it. */
+export function showablePictures(urls: string[], startIndex = 0): { images: string[]; start: number; dropped: string[] } {
+  const images: string[] = []
+  const dropped: string[] = []
+  let start = 0
+  urls.forEach((u, i) => {
+    if (!isShowable(u)) {
+      dropped.push(u)
+      return
+    }
+    if (i < startIndex) start++
+    images.push(u.trim())
+  })
+  return { images, start: Math.min(start, Math.max(0, images.length - 1)), dropped }
+}
+
+export function createPreview(): ImagePreview {
+  return {
+    show(urls, startIndex) {
+      const { images, start, dropped } = showablePictures(urls, startIndex)
+      // one message for the whole set, from the app's address check
+      if (dropped.length) checkAddress(dropped[0])
+      if (!images.length) return
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+        m.showImagePreview({ images, startPosition: start }),
+      )
+    },
+  }
+}

@@ -1,0 +1,145 @@
+// Toast, dialog, loading indicator and one-column picker over Vant. Only the
+// toast and the loading indicator are in the start bundle; the dialog, picker,
+// popup and action sheet are fetched when first used.
+import { createApp, h, ref, watch } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import { Locale } from 'vant/es/locale'
+import enUS from 'vant/es/locale/lang/en-US'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import { displayLanguage } from '@/app/lang'
+import { appText } from '@/static/locales/app-texts'
+import type { DialogOptions, Ui } from '../types'
+
+export const TOAST_MS = 1500
+
+let localeWatched = false
+
+/** Vant's own texts (dialog and picker buttons) follow the display language. */
+function followLanguage(): void {
+  if (localeWatched) return
+  localeWatched = true
+  watch(displayLanguage, (lang) => Locale.use(lang, lang === 'en-US' ? enUS : zhCN), { immediate: true })
+}
+
+/** Mounts a bottom sheet on demand and removes it once it has closed. */
+function mountSheet<T>(build: (show: { value: boolean }, done: (v: T) => void) => () => ReturnType<typeof h>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    const show = ref(false)
+    let settled = false
+    const done = (v: T) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(v)
+      // let the closing transition run before the sheet goes
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({ setup: () => build(show, done) })
+    app.mount(host)
+    show.value = true
+  })
+}
+
+/** One-column picker in a bottom popup; resolves the chosen index or null. */
+async function pickOne(columns: string[], startIndex = 0, title?: string): Promise<number | null> {
+  const [{ Popup }, { Picker }] = await Promise.all([
+    import('vant/es/popup'),
+    import('vant/es/picker'),
+    import('vant/es/popup/style'),
+    import('vant/es/picker/style'),
+  ])
+  const options = columns.map((text, value) => ({ text, value }))
+  const start = Math.min(Math.max(0, startIndex), Math.max(0, columns.length - 1))
+  return mountSheet<number | null>((show, done) => () =>
+    h(
+      Popup,
+      { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && done(null) },
+      () =>
+        h(Picker, {
+          columns: options,
+          modelValue: [start],
+          title,
+          confirmButtonText: appText('pickerConfirm'),
+          cancelButtonText: appText('pickerCancel'),
+          onConfirm: (e: { selectedIndexes: number[] }) => done(columns.length ? (e.selectedIndexes[0] ?? null) : null),
+          onCancel: () => done(null),
+        }),
+    ),
+  )
+}
+
+/** A list of choices in an action sheet; resolves the chosen index or null. */
+export async function chooseAction(names: string[]): Promise<number | null> {
+  followLanguage()
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+  return mountSheet<number | null>((show, done) => () =>
+    h(ActionSheet, {
+      show: show.value,
+      actions: names.map((name) => ({ name })),
+      cancelText: appText('pickerCancel'),
+      closeOnClickAction: true,
+      onSelect: (_a: unknown, index: number) => done(index),
+      onCancel: () => done(null),
+      'onUpdate:show': (v: boolean) => !v && done(null),
+    }),
+  )
+}
+
+// Vant keeps one dialog: a second call would take over the first and leave its
+// caller waiting forever, so dialogs are shown one after the other.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+
+function dialog(opts: DialogOptions): Promise<boolean> {
+  const run = async (): Promise<boolean> => {
+    const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+    try {
+      await showDialog({
+        title: opts.title,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText,
+        cancelButtonText: opts.cancelText,
+      })
+      return true
+    } catch {
+      return false
+    }
+  }
+  const result = dialogQueue.then(run, run)
+  dialogQueue = result.catch(() => undefined)
+  return result
+}
+
+export function createUi(): Ui {
+  followLanguage()
+  // Each loading indicator and each toast is its own Vant instance, so closing
+  // one never closes another.
+  allowMultipleToast()
+  let lastText: ToastWrapperInstance | undefined
+  return {
+    toast(text) {
+      lastText?.close()
+      lastText = showToast({ type: 'text', message: text, duration: TOAST_MS })
+    },
+    dialog,
+    loading(text) {
+      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      let open = true
+      return () => {
+        if (!open) return
+        open = false
+        t.close()
+      }
+    },
+    pickOne: (columns, startIndex, title) => {
+      followLanguage()
+      return pickOne(columns, startIndex, title)
+    },
+  }
+}
