@@ -1,0 +1,135 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { http, HttpResponse, delay } from 'msw'
+import { setupServer } from 'msw/node'
+import { NoReplyError, type HttpRequest } from '../types'
+import { createWebHttp } from './http'
+import { createNativeHttp } from '../native/http'
+
+const HOST = 'http://service.test'
+
+interface Seen {
+  method: string
+  url: string
+  contentType: string | null
+  headers: Headers
+  body: string
+}
+let seen: Seen[] = []
+
+const server = setupServer(
+  http.all(`${HOST}/echo`, async ({ request }) => {
+    seen.push({
+      method: request.method,
+      url: request.url,
+      contentType: request.headers.get('content-type'),
+      headers: request.headers,
+      body: request.method === 'POST' ? await request.text() : '',
+    })
+    return HttpResponse.json({ status: 1, data: [{ a: 1 }] })
+  }),
+  http.get(`${HOST}/html`, () => new HttpResponse('<html>oops</html>', { status: 502, headers: { 'content-type': 'text/html' } })),
+  http.get(`${HOST}/slow`, async () => {
+    await delay(2000)
+    return HttpResponse.json({ late: true })
+  }),
+  http.get(`${HOST}/down`, () => HttpResponse.error()),
+)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  seen = []
+  server.resetHandlers()
+})
+afterAll(() => server.close())
+
+const client = createWebHttp()
+
+describe('browser HTTP client', () => {
+  it.each([
+    ['plain address', `${HOST}/echo`, `${HOST}/echo?a=1&b=x`],
+    ['address with its own query', `${HOST}/echo?id=7`, `${HOST}/echo?id=7&a=1&b=x`],
+    ['address ending in "?"', `${HOST}/echo?`, `${HOST}/echo?a=1&b=x`],
+  ])('GET appends the parameters to a %s', async (_name, url, expected) => {
+    await client.request({ method: 'GET', url, params: { a: 1, skipped: undefined, none: null, b: 'x' } })
+    expect(seen[0].url).toBe(expected)
+  })
+
+  it('GET encodes texts once and sends the given headers', async () => {
+    const reply = await client.request({
+      method: 'GET',
+      url: `${HOST}/echo`,
+      params: { q: '检验 a&b=c,"d"' },
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(new URL(seen[0].url).searchParams.get('q')).toBe('检验 a&b=c,"d"')
+    expect(seen[0].contentType).toBe('application/json')
+    expect(reply).toEqual({ status: 200, data: { status: 1, data: [{ a: 1 }] } })
+  })
+
+  it('POST sends a form-encoded body in member order, without undefined or null members', async () => {
+    await client.request({
+      method: 'POST',
+      url: `${HOST}/echo`,
+      params: { proctype: 'PA_X', Language: 1, empty: '', gone: undefined, nil: null, text: '质量 链&=' },
+      headers: { 'x-extra': 'yes' },
+    })
+    expect(seen[0].method).toBe('POST')
+    expect(seen[0].contentType).toBe('application/x-www-form-urlencoded')
+    expect(seen[0].headers.get('x-extra')).toBe('yes')
+    expect(seen[0].body).toBe('proctype=PA_X&Language=1&empty=&text=' + encodeURIComponent('质量 链&='))
+    expect([...new URLSearchParams(seen[0].body).entries()].at(-1)).toEqual(['text', '质量 链&='])
+  })
+
+  it('a body that is not JSON comes back as undefined data with its status', async () => {
+    expect(await client.request({ method: 'GET', url: `${HOST}/html` })).toEqual({ status: 502, data: undefined })
+  })
+
+  it.each([
+    ['the time-out', { method: 'GET', url: `${HOST}/slow`, timeoutMs: 50 }],
+    ['a network error', { method: 'GET', url: `${HOST}/down` }],
+  ] as Array<[string, HttpRequest]>)('rejects with NoReplyError on %s', async (_name, req) => {
+    await expect(client.request(req)).rejects.toBeInstanceOf(NoReplyError)
+  })
+})
+
+describe('device HTTP client', () => {
+  type Options = Parameters<NonNullable<Parameters<typeof createNativeHttp>[0]>>[0]
+  function stub(reply: () => Promise<{ status: number; data: unknown }>) {
+    const calls: Options[] = []
+    const c = createNativeHttp(async (o) => {
+      calls.push(o)
+      return { ...(await reply()), headers: {}, url: o.url }
+    })
+    return { c, calls }
+  }
+
+  it('sends the same query and form body as the browser, with both time-outs', async () => {
+    const { c, calls } = stub(async () => ({ status: 200, data: '{"status":1}' }))
+    const get = await c.request({ method: 'GET', url: `${HOST}/m?x=1`, params: { a: '中 文', n: null } })
+    await c.request({ method: 'POST', url: `${HOST}/m`, params: { b: 2, c: 'a&b' }, timeoutMs: 10 })
+    expect(calls[0]).toMatchObject({ method: 'GET', url: `${HOST}/m?x=1&a=${encodeURIComponent('中 文')}`, connectTimeout: 60000, readTimeout: 60000 })
+    expect(calls[1]).toMatchObject({
+      method: 'POST',
+      data: 'b=2&c=a%26b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      connectTimeout: 10,
+      readTimeout: 10,
+    })
+    expect(get.data).toEqual({ status: 1 })
+  })
+
+  it.each([
+    ['parsed by the plugin', { status: 1 }, { status: 1 }],
+    ['not JSON', '<html>', undefined],
+  ])('reads a body %s', async (_name, data, expected) => {
+    const { c } = stub(async () => ({ status: 200, data }))
+    expect((await c.request({ method: 'GET', url: HOST })).data).toEqual(expected)
+  })
+
+  it('turns a failing plugin call into NoReplyError', async () => {
+    const { c } = stub(async () => {
+      throw new Error('timeout')
+    })
+    await expect(c.request({ method: 'GET', url: HOST })).rejects.toBeInstanceOf(NoReplyError)
+  })
+})
