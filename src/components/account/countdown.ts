@@ -1,0 +1,67 @@
+// The one-time-code button of the account screens: after a code has been sent
+// it counts 60 seconds down before it takes another tap. A tap while a code
+// request is still on its way does nothing either, so one tap, one code.
+import { onUnmounted, ref } from 'vue'
+import { onUnload } from '@/app/page'
+import { $noti } from '@/app/toast'
+import type { ApiResponse, Pending } from '@/service/request'
+
+export const CODE_SENT = '发送成功,请注意查收~'
+export const COUNTDOWN_SECONDS = 60
+
+export function useCodeCountdown() {
+  /** true while the button counts down */
+  const counting = ref(false)
+  /** seconds left */
+  const left = ref(0)
+  let asking = false
+  let closed = false
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    counting.value = false
+  }
+
+  function start(): void {
+    stop()
+    counting.value = true
+    left.value = COUNTDOWN_SECONDS
+    timer = setInterval(() => {
+      left.value -= 1
+      if (left.value <= 0) stop()
+    }, 1000)
+  }
+
+  /**
+   * `send` checks what was typed and sends the code request, or returns
+   * nothing when a check failed (it has shown its toast).
+   */
+  function request(send: () => Pending<ApiResponse> | undefined): void {
+    if (counting.value || asking || closed) return
+    const pending = send()
+    if (!pending) return
+    asking = true
+    pending.then(
+      () => {
+        $noti(CODE_SENT)
+        // a reply that comes after the screen has closed starts no timer
+        if (!closed) start()
+      },
+      () => {},
+    )
+    void pending.settled.then(() => {
+      asking = false
+    })
+  }
+
+  function close(): void {
+    closed = true
+    stop()
+  }
+  onUnload(close)
+  onUnmounted(close)
+
+  return { counting, left, request }
+}
