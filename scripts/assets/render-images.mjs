@@ -1,11 +1,10 @@
 // Rasterises the artwork in assets-src/images/*.svg to the PNGs the screens show under public/static/.
-// Run: node scripts/assets/render-images.mjs   (needs only the repository's own playwright-core, pngjs
-// and qrcode, and Debian's /usr/bin/chromium). The PNGs are committed; run this again after editing a drawing.
+// Run: node scripts/assets/render-images.mjs   (needs only the repository's own playwright-core and qrcode,
+// and Debian's /usr/bin/chromium). The PNGs are committed; run this again after editing a drawing.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -79,11 +78,6 @@ function intrinsicSize(svg, file) {
   return { width, height }
 }
 
-// Chromium writes PNGs with fast compression; the flat artwork packs much smaller at the top level.
-function recompress(buffer) {
-  return PNG.sync.write(PNG.sync.read(buffer), { deflateLevel: 9, deflateStrategy: 1 })
-}
-
 async function main() {
   await writeQrDrawing()
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
@@ -96,7 +90,7 @@ async function main() {
       // Drawings may place other drawings (the brand mark) with <image>; load waits for those too.
       await page.goto(pathToFileURL(file).href, { waitUntil: 'load' })
       if (color) await page.evaluate((c) => { document.documentElement.style.color = c }, color)
-      const png = recompress(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
       const target = join(outDir, out)
       await mkdir(dirname(target), { recursive: true })
       await writeFile(target, png)
