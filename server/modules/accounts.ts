@@ -1,0 +1,284 @@
+// Accounts: one-time codes, registration, sign-in by password or code, password reset.
+// Passwords reach the service as MD5 digests (sign-in, reset) or as typed (registration);
+// only a salted scrypt of the digest is kept, so both forms check against one record.
+
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { nowIso, sql, type Db } from '../core/db'
+import { ok, Refusal, done, type Envelope } from '../core/envelope'
+import { answer, contextFor, readParams } from '../core/http'
+import type { CodePurpose } from '../core/outbox'
+import type { Args } from '../core/params'
+import type { CallContext, Module, Registry, Services } from '../core/registry'
+import { CODE_COST, hashSecret, md5Hex, newToken, tokenDigest, verifySecret } from '../core/secrets'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS one_time_code (
+  id INTEGER PRIMARY KEY,
+  purpose TEXT NOT NULL CHECK (purpose IN ('register', 'login', 'reset')),
+  name TEXT NOT NULL,
+  country_code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS one_time_code_name ON one_time_code(name, purpose);
+-- A successful check of a registration code lets exactly one "/register" through, soon.
+CREATE TABLE IF NOT EXISTS register_grant (
+  name TEXT PRIMARY KEY,
+  country_code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`
+
+export type NameKind = 'phone' | 'email'
+
+export interface AccountName {
+  kind: NameKind
+  /** The form accounts are matched on: digits of a phone number, a lowercased address. */
+  name: string
+}
+
+const EMAIL = /^[^\s@,;'"]{1,64}@[^\s@,;'"]+\.[^\s@,;'"]{2,}$/
+
+export function accountName(kind: NameKind, raw: string): AccountName {
+  if (kind === 'phone') {
+    const digits = raw.trim().replace(/[\s-]/g, '')
+    if (!/^\d{5,15}$/.test(digits)) throw new Refusal('badPhone')
+    return { kind, name: digits }
+  }
+  const email = raw.trim().toLowerCase()
+  if (email.length > 254 || !EMAIL.test(email)) throw new Refusal('badEmail')
+  return { kind, name: email }
+}
+
+/** `LoginType` 1 is a phone number, 2 an e-mail address. */
+function kindOfLoginType(value: unknown): NameKind {
+  if (value === 1) return 'phone'
+  if (value === 2) return 'email'
+  throw new Refusal('badParameter', 'LoginType')
+}
+
+export function findAccount(db: Db, who: AccountName): { id: number; pwd_hash: string } | undefined {
+  const column = who.kind === 'phone' ? 'phone' : 'email'
+  return sql(db, `SELECT id, pwd_hash FROM account WHERE ${column} = ?`).get(who.name) as
+    | { id: number; pwd_hash: string }
+    | undefined
+}
+
+/** The password rule of the registration screen: 8 or more characters, a digit and a letter-range character. */
+export function strongEnough(password: string): boolean {
+  return password.length >= 8 && password.length <= 128 && /\d/.test(password) && /[A-z]/.test(password) && !/[\r\n]/.test(password)
+}
+
+export function insertAccount(db: Db, who: AccountName, countryCode: string, pwdHash: string): number {
+  const info = sql(db, 'INSERT INTO account (phone, email, country_code, pwd_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    who.kind === 'phone' ? who.name : null,
+    who.kind === 'email' ? who.name : null,
+    countryCode,
+    pwdHash,
+    nowIso(),
+  )
+  return Number(info.lastInsertRowid)
+}
+
+/** Issues a new LoginID; an account may hold several, one per device. */
+export function issueLoginId(db: Db, accountId: number): string {
+  const token = newToken()
+  sql(db, 'INSERT INTO session (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), accountId, nowIso())
+  return token
+}
+
+function limit(ctx: CallContext, action: 'signIn' | 'codeSend' | 'codeCheck', name: string): void {
+  const s = ctx.settings
+  const limits = {
+    signIn: [s.rateSignInPerAccount, s.rateSignInPerAddress],
+    codeSend: [s.rateCodeSendPerAccount, s.rateCodeSendPerAddress],
+    codeCheck: [s.rateCodeCheckPerAccount, s.rateCodeCheckPerAddress],
+  }[action]
+  const allowed = ctx.services.limiter.allow([
+    { key: `${action}:account:${name}`, limit: limits[0]! },
+    { key: `${action}:address:${ctx.ip}`, limit: limits[1]! },
+  ])
+  if (!allowed) throw new Refusal('rateLimited')
+}
+
+// ---- one-time codes ----
+
+const CODE_PURPOSE: Record<number, CodePurpose> = { 1: 'register', 2: 'login', 3: 'reset' }
+
+async function sendCode(ctx: CallContext, purpose: CodePurpose, who: AccountName, to: string, countryCode: string): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const hash = await hashSecret(code, CODE_COST)
+  const expiresAt = Date.now() + ctx.settings.codeTtlSeconds * 1000
+  // A new code replaces the earlier ones for the same purpose.
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'DELETE FROM one_time_code WHERE name = ? AND purpose = ?').run(who.name, purpose)
+    sql(
+      ctx.db,
+      'INSERT INTO one_time_code (purpose, name, country_code, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(purpose, who.name, countryCode, hash, expiresAt, ctx.settings.codeTries)
+  })()
+  ctx.services.outbox.send({ to, countryCode, purpose, code })
+}
+
+interface CodeMatch {
+  id: number
+  purpose: CodePurpose
+  countryCode: string
+}
+
+/** Finds the live code that matches; a wrong try uses up one try of every live candidate. */
+async function matchCode(db: Db, purposes: CodePurpose[], name: string, code: string): Promise<CodeMatch> {
+  const marks = purposes.map(() => '?').join(', ')
+  const live = sql(
+    db,
+    `SELECT id, purpose, country_code, code_hash FROM one_time_code
+     WHERE name = ? AND purpose IN (${marks}) AND expires_at > ? AND tries_left > 0 ORDER BY id DESC`,
+  ).all(name, ...purposes, Date.now()) as { id: number; purpose: CodePurpose; country_code: string; code_hash: string }[]
+  if (live.length === 0) throw new Refusal('codeExpired')
+  for (const row of live) {
+    if (await verifySecret(code, row.code_hash)) return { id: row.id, purpose: row.purpose, countryCode: row.country_code }
+  }
+  const spend = sql(db, 'UPDATE one_time_code SET tries_left = tries_left - 1 WHERE id = ?')
+  db.transaction(() => live.forEach((row) => spend.run(row.id)))()
+  throw new Refusal('codeWrong')
+}
+
+/** Uses a matched code up; a second use of the same code (a concurrent one) finds it gone. */
+function consumeCode(db: Db, match: CodeMatch): void {
+  const gone = sql(db, 'DELETE FROM one_time_code WHERE id = ? AND expires_at > ?').run(match.id, Date.now())
+  if (gone.changes !== 1) throw new Refusal('codeExpired')
+}
+
+// ---- endpoints without the registry: their fields are not a procedure's ----
+
+async function getVcode(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
+  const purpose = CODE_PURPOSE[Number(p.CodeMode)]
+  if (!purpose || !/^\d$/.test(p.CodeMode ?? '')) throw new Refusal('badParameter', 'CodeMode')
+  const who = accountName(kindOfLoginType(Number(p.LoginType)), p.LoginName ?? '')
+  const countryCode = (p.CountryCode ?? '').trim().slice(0, 8)
+  limit(ctx, 'codeSend', who.name)
+  const exists = findAccount(ctx.db, who) !== undefined
+  if (purpose === 'register' && exists) throw new Refusal('accountExists')
+  if (purpose !== 'register' && !exists) throw new Refusal('accountMissing')
+  await sendCode(ctx, purpose, who, (p.LoginName ?? '').trim(), countryCode)
+  return ok(null)
+}
+
+/** "/register/checkvcode" serves registration and reset; a reset code stays valid for the reset itself. */
+async function checkVcode(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
+  const raw = p.mobile ?? ''
+  const who = accountName(raw.includes('@') ? 'email' : 'phone', raw)
+  if (!/^\d{4,8}$/.test(p.code ?? '')) throw new Refusal('codeWrong')
+  limit(ctx, 'codeCheck', who.name)
+  const match = await matchCode(ctx.db, ['register', 'reset'], who.name, p.code!)
+  if (match.purpose === 'register') {
+    ctx.db.transaction(() => {
+      consumeCode(ctx.db, match)
+      sql(
+        ctx.db,
+        'INSERT INTO register_grant (name, country_code, expires_at) VALUES (?, ?, ?) ON CONFLICT(name) DO UPDATE SET country_code = excluded.country_code, expires_at = excluded.expires_at',
+      ).run(who.name, match.countryCode, Date.now() + ctx.settings.registerWindowSeconds * 1000)
+    })()
+  }
+  return ok(null)
+}
+
+async function register(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
+  const kind: NameKind = p.type === 'mobile' ? 'phone' : p.type === 'email' ? 'email' : (() => {
+    throw new Refusal('badParameter', 'type')
+  })()
+  const who = accountName(kind, (kind === 'phone' ? p.mobile : p.email) ?? '')
+  const password = p.password ?? ''
+  if (!strongEnough(password)) throw new Refusal('weakPassword')
+  const grant = sql(ctx.db, 'SELECT country_code FROM register_grant WHERE name = ? AND expires_at > ?').get(who.name, Date.now()) as
+    | { country_code: string }
+    | undefined
+  if (!grant) throw new Refusal('notVerified')
+  if (findAccount(ctx.db, who)) throw new Refusal('accountExists')
+  const hash = await hashSecret(md5Hex(password))
+  ctx.db.transaction(() => {
+    // The grant goes in the same step as the account is made, so it lets one through.
+    const used = sql(ctx.db, 'DELETE FROM register_grant WHERE name = ? AND expires_at > ?').run(who.name, Date.now())
+    if (used.changes !== 1) throw new Refusal('notVerified')
+    if (findAccount(ctx.db, who)) throw new Refusal('accountExists')
+    insertAccount(ctx.db, who, grant.country_code, hash)
+  })()
+  return ok(null)
+}
+
+// ---- procedures ----
+
+function signInName(args: Args): AccountName {
+  return accountName(kindOfLoginType(args.LoginType), String(args.LoginName))
+}
+
+async function loginByPassword(ctx: CallContext, args: Args) {
+  const who = signInName(args)
+  limit(ctx, 'signIn', who.name)
+  const account = findAccount(ctx.db, who)
+  if (!account || !(await verifySecret(String(args.LoginPWD), account.pwd_hash))) throw new Refusal('wrongPassword')
+  return { LoginID: issueLoginId(ctx.db, account.id) }
+}
+
+async function loginByCode(ctx: CallContext, args: Args) {
+  const who = signInName(args)
+  limit(ctx, 'signIn', who.name)
+  const account = findAccount(ctx.db, who)
+  if (!account) throw new Refusal('accountMissing')
+  const match = await matchCode(ctx.db, ['login'], who.name, String(args.Code))
+  return ctx.db.transaction(() => {
+    consumeCode(ctx.db, match)
+    return { LoginID: issueLoginId(ctx.db, account.id) }
+  })()
+}
+
+async function resetPassword(ctx: CallContext, args: Args) {
+  const who = signInName(args)
+  limit(ctx, 'codeCheck', who.name)
+  const account = findAccount(ctx.db, who)
+  if (!account) throw new Refusal('accountMissing')
+  const match = await matchCode(ctx.db, ['reset'], who.name, String(args.Code))
+  const hash = await hashSecret(String(args.LoginPWD))
+  ctx.db.transaction(() => {
+    consumeCode(ctx.db, match)
+    sql(ctx.db, 'UPDATE account SET pwd_hash = ? WHERE id = ?').run(hash, account.id)
+  })()
+  return done()
+}
+
+function declare(registry: Registry): void {
+  registry.procedure({
+    name: 'PA_CV_LoginPWD',
+    endpoints: ['nl'],
+    params: ['LoginPWD:digest', 'LoginType:id', 'CountryCode:text', 'LoginName:text'],
+    access: 'open',
+    handler: loginByPassword,
+  })
+  registry.procedure({
+    name: 'PA_CV_LoginCode',
+    endpoints: ['nl'],
+    params: ['Code:code', 'LoginType:id', 'CountryCode:text', 'LoginName:text'],
+    access: 'open',
+    handler: loginByCode,
+  })
+  registry.procedure({
+    name: 'PA_CV_ChangeLoginPWD2',
+    endpoints: ['nl'],
+    params: ['LoginType:id', 'CountryCode:text', 'LoginName:text', 'Code:code', 'LoginPWD:digest'],
+    access: 'open',
+    handler: resetPassword,
+  })
+  registry.routes('main', (app: FastifyInstance, services: Services) => {
+    const post = (url: string, fn: (ctx: CallContext, p: Record<string, string>) => Promise<Envelope>) =>
+      app.post(url, (req: FastifyRequest, reply) =>
+        answer(req, reply, (lang) => fn(contextFor(req, services, lang), readParams(req))),
+      )
+    post('/m/nl/getvcode', getVcode)
+    post('/m/register/checkvcode', checkVcode)
+    post('/m/register', register)
+  })
+}
+
+export const accountsModule: Module = { name: 'accounts', schema: SCHEMA, register: declare }
