@@ -136,7 +136,12 @@ export function openScanner(deps: ScannerDeps = browserDeps): Promise<string | n
       }
       stream = s
       s.getVideoTracks().forEach((t) => t.addEventListener('ended', () => !done && noCamera()))
-      video.srcObject = s
+      try {
+        video.srcObject = s
+      } catch {
+        noCamera()
+        return
+      }
       try {
         await video.play()
       } catch {
