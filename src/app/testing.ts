@@ -109,3 +109,19 @@ export function sentTo(p: FakePlatform, path: string): HttpRequest[] {
 }
 
 export { flush, stackRoutes }
+
+export type Answer = HttpReply | 'noreply' | Promise<HttpReply>
+
+/**
+ * Scripts the fake service by address: the first entry whose path ends the
+ * request's address answers it (a function sees the request); any other
+ * request gets a carried-out envelope with no data.
+ */
+export function answerBy(p: FakePlatform, routes: Array<[string, Answer | ((req: HttpRequest) => Answer)]>): void {
+  p.setHttp((req) => {
+    const hit = routes.find(([path]) => req.url.endsWith(path))
+    if (!hit) return reply({ status: 1, data: null })
+    const a = hit[1]
+    return typeof a === 'function' ? a(req) : a
+  })
+}
