@@ -1,12 +1,19 @@
 // Screen tests: the real frame with a fake platform, and small ways to wait for
 // a lazily loaded screen and tap its controls.
+import { vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, flush as settle, type FakePlatform } from '@/platform/fake'
 import type { HttpReply, HttpRequest } from '@/platform'
 import AppShell from './AppShell.vue'
-import { relaunch, resetNavigator, stackRoutes, topEntry } from './navigator'
+import { relaunch, resetNavigator, stackRoutes as routes, topEntry } from './navigator'
 import { displayLanguage } from './lang'
+
+// Node cannot load the CSS files that Vant's style entries import; screens
+// under test need none of it.
+for (const name of ['button', 'icon', 'field', 'cell', 'cell-group', 'loading', 'checkbox', 'popup', 'overlay', 'picker', 'toast', 'dialog']) {
+  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+}
 
 export interface AppUnderTest {
   p: FakePlatform
@@ -70,13 +77,13 @@ export async function mountApp(stored: Record<string, unknown> = {}): Promise<Ap
     async tap(name, times = 1) {
       const c = await control(name)
       for (let i = 0; i < times; i++) await c.trigger('click')
-      await flush()
+      await settle()
     },
     async type(name, text) {
       const c = await control(name)
       const input = c.element.matches('input, textarea') ? c : c.find('input, textarea')
       await input.setValue(text)
-      await flush()
+      await settle()
     },
     unmount() {
       resetNavigator()
@@ -89,7 +96,7 @@ export async function mountApp(stored: Record<string, unknown> = {}): Promise<Ap
 export async function open(app: AppUnderTest, route: string): Promise<DOMWrapper<Element>> {
   relaunch(route)
   const s = await app.screen()
-  await flush()
+  await settle()
   return s
 }
 
@@ -108,7 +115,15 @@ export function sentTo(p: FakePlatform, path: string): HttpRequest[] {
   return p.requests.filter((r) => r.url.endsWith(path) || r.url.split('?')[0].endsWith(path))
 }
 
-export { flush, stackRoutes }
+/** Lets pending promise callbacks and timers of 0 ms run. */
+export function flush(times?: number): Promise<void> {
+  return settle(times)
+}
+
+/** The routes of the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return routes()
+}
 
 export type Answer = HttpReply | 'noreply' | Promise<HttpReply>
 
