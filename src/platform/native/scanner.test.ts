@@ -45,6 +45,7 @@ describe('device scanner', () => {
     ['the raw text of the code', [{ rawValue: 'EAN 4006381333931', displayValue: 'x' }], 'EAN 4006381333931'],
     ['the shown text when the raw one is empty', [{ rawValue: '', displayValue: '加入企业' }], '加入企业'],
     ['null when nothing was read', [], null],
+    ['null when the code holds no text', [{ rawValue: '', displayValue: '' }], null],
   ])('returns %s', async (_what, barcodes, expected) => {
     const plugin = fakePlugin({ scan: vi.fn(async () => ({ barcodes })) })
     const { scanner, notes } = setup(plugin)
@@ -108,12 +109,11 @@ describe('device scanner', () => {
     expect(plugin.removed).toBe(1)
   })
 
-  it('a second tap while scanning joins the running scan', async () => {
+  it('a second tap while scanning joins the running scan, also through another scanner object', async () => {
     let finish!: (v: { barcodes: Array<{ rawValue: string; displayValue: string }> }) => void
     const plugin = fakePlugin({ scan: vi.fn(() => new Promise((r) => (finish = r))) })
-    const { scanner } = setup(plugin)
-    const a = scanner.scan()
-    const b = scanner.scan()
+    const a = setup(plugin).scanner.scan()
+    const b = setup(plugin).scanner.scan()
     expect(b).toBe(a)
     await vi.waitFor(() => expect(plugin.scan).toHaveBeenCalled())
     finish({ barcodes: [{ rawValue: 'once', displayValue: 'once' }] })

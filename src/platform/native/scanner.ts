@@ -58,6 +58,9 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(msg)
 }
 
+// The device shows one scanning screen at a time, however many scanner objects the app makes.
+let running: Promise<string | null> | null = null
+
 /**
  * `notify` shows a short message (a toast by default); `loadPlugin` lets tests
  * hand in a stand-in for the plugin.
@@ -66,8 +69,6 @@ export function createScanner(
   notify: (text: string) => void = (text) => platform().ui.toast(text),
   loadPlugin: () => Promise<Plugin> = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner),
 ): BarcodeScanner {
-  let running: Promise<string | null> | null = null
-
   async function scanOnce(): Promise<string | null> {
     const plugin = await loadPlugin()
     // Android's Google scanner needs no camera permission of the app, only its module.
@@ -82,8 +83,7 @@ export function createScanner(
     }
     try {
       const { barcodes } = await plugin.scan()
-      const code = barcodes.find((b) => (b.rawValue || b.displayValue) !== '')
-      return code ? code.rawValue || code.displayValue : null
+      return barcodes.map((b) => b.rawValue || b.displayValue || '').find((t) => t !== '') ?? null
     } catch (e) {
       if (isCancel(e)) return null
       throw e
@@ -92,6 +92,7 @@ export function createScanner(
 
   return {
     scan() {
+      // A second tap while the scanning screen opens joins the scan that is running.
       if (running) return running
       running = scanOnce()
         .catch((e: unknown) => {

@@ -3,8 +3,10 @@
 import { diag } from '@/app/diag'
 import type { BarcodeScanner } from '../types'
 
+// One overlay per page, however many scanner objects the app makes.
+let open: Promise<string | null> | null = null
+
 export function createScanner(): BarcodeScanner {
-  let open: Promise<string | null> | null = null
   return {
     scan() {
       // A second tap while the overlay is up joins the scan that is running.

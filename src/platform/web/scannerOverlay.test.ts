@@ -152,15 +152,15 @@ describe('scanner overlay', () => {
 
 describe('browser scanner', () => {
   it('joins a second scan to the open one and opens anew after it ends', async () => {
-    const scanner = createScanner()
-    const first = scanner.scan()
-    const second = scanner.scan()
+    // The app may make a scanner object per scan; there is still one overlay.
+    const first = createScanner().scan()
+    const second = createScanner().scan()
     expect(second).toBe(first)
     await vi.waitFor(() => expect(overlay()).not.toBeNull())
     expect(document.querySelectorAll('[data-test="scanner"]')).toHaveLength(1)
     overlay()!.querySelector<HTMLButtonElement>('[data-test="scan-cancel"]')!.click()
     await expect(first).resolves.toBeNull()
-    const third = scanner.scan()
+    const third = createScanner().scan()
     expect(third).not.toBe(first)
     await vi.waitFor(() => expect(overlay()).not.toBeNull())
     overlay()!.querySelector<HTMLButtonElement>('[data-test="scan-cancel"]')!.click()
