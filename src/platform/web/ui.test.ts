@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { displayLanguage } from '@/app/lang'
+import { flush } from '../fake'
+import { createUi } from './ui'
+
+// Vant's style modules import plain CSS, which Node cannot load
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/picker/style', () => ({}))
+
+const ui = createUi()
+
+async function settle() {
+  await nextTick()
+  await flush(10)
+}
+
+function visible(selector: string): Element[] {
+  return [...document.querySelectorAll(selector)].filter((e) => (e as HTMLElement).style.display !== 'none')
+}
+
+/**
+ * Vant's dialog and picker load on first use, so they appear a little later; the
+ * button is looked for inside the sheet that shows `marker`.
+ */
+function button(scope: string, marker: string, text: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    // the newest one: a sheet that just closed may still be on its way out
+    const sheet = [...document.querySelectorAll(scope)].findLast((e) => e.textContent?.includes(marker))
+    const b = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find((e) => e.textContent?.trim() === text)
+    if (!b) throw new Error(`no "${text}" in a ${scope} showing "${marker}"`)
+    return b
+  })
+}
+
+afterEach(async () => {
+  displayLanguage.value = 'zh-CN'
+  await settle()
+})
+
+describe('loading indicators and toasts', () => {
+  it('each close ends its own indicator, a toast closes none, touches stay blocked while any is open', async () => {
+    const closeA = ui.loading('A 加载中')
+    const closeB = ui.loading('B 下载中')
+    ui.toast('保存成功')
+    await settle()
+    const texts = () => visible('.van-toast').map((e) => e.textContent?.trim())
+    expect(texts()).toEqual(expect.arrayContaining(['A 加载中', 'B 下载中', '保存成功']))
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+
+    closeA()
+    closeA()
+    await settle()
+    expect(texts()).toContain('B 下载中')
+    expect(texts()).not.toContain('A 加载中')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+
+    closeB()
+    await settle()
+    expect(texts()).not.toContain('B 下载中')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+})
+
+describe('dialogs', () => {
+  it('confirm gives true, cancel gives false, and a second dialog waits for the first', async () => {
+    const first = ui.dialog({ title: '提示', content: '有新版本是否更新' })
+    const second = ui.dialog({ content: '第二个', showCancel: false })
+    ;(await button('.van-dialog', '有新版本是否更新', '取消')).click()
+    expect(await first).toBe(false)
+    const ok = await button('.van-dialog', '第二个', '确认')
+    expect(ok.closest('.van-dialog')?.querySelector('.van-dialog__cancel')).toBeNull()
+    ok.click()
+    expect(await second).toBe(true)
+  })
+
+  it("Vant's own button texts follow the display language", async () => {
+    displayLanguage.value = 'en-US'
+    const answer = ui.dialog({ content: 'Update?' })
+    ;(await button('.van-dialog', 'Update?', 'Confirm')).click()
+    expect(await answer).toBe(true)
+  })
+})
+
+describe('one-column picker', () => {
+  it.each([
+    ['confirm', '确认', 1],
+    ['cancel', '取消', null],
+  ])('%s gives %s', async (_name, text, expected) => {
+    // the sheet of the case before goes a moment after it closed
+    await vi.waitFor(() => expect(document.querySelector('.van-picker')).toBeNull())
+    const chosen = ui.pickOne(['A-001', 'B-002', 'C-003'], 1, '选择货号')
+    ;(await button('.van-picker', '选择货号', text)).click()
+    expect(await chosen).toBe(expected)
+  })
+})
