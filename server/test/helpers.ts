@@ -1,0 +1,132 @@
+// Shared by the service's tests: a service on free ports over a fresh data folder, and
+// small HTTP helpers speaking the app's wire forms.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { expect } from 'vitest'
+import { startServices, type RunningServices } from '../app'
+import type { Module } from '../core/registry'
+import { md5Hex } from '../core/secrets'
+import type { OutboxEntry } from '../core/outbox'
+import type { Settings } from '../settings'
+
+export const DEMO_PASSWORD = 'Corvane123'
+export const FOUNDER = '13800000001'
+export const INSPECTOR = '13800000002'
+export const CUSTOMER = '13800000003'
+export const MULTI = 'multi@corvane.test'
+export const TRADER = '13800000004'
+export const NEWCOMER = '13800000005'
+
+export interface TestService {
+  running: RunningServices
+  base: string
+  reportBase: string
+  fileBase: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+const HIGH = 100_000
+
+export async function startTestService(settings: Partial<Settings> = {}, modules: Module[] = []): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
+  const running = await startServices(
+    {
+      dataDir,
+      port: 0,
+      reportPort: 0,
+      filePort: 0,
+      logLevel: 'silent',
+      rateSignInPerAccount: HIGH,
+      rateSignInPerAddress: HIGH,
+      rateCodeSendPerAccount: HIGH,
+      rateCodeSendPerAddress: HIGH,
+      rateCodeCheckPerAccount: HIGH,
+      rateCodeCheckPerAddress: HIGH,
+      ...settings,
+    },
+    { modules },
+  )
+  const { host, port, reportPort, filePort } = running.settings
+  return {
+    running,
+    dataDir,
+    base: `http://${host}:${port}`,
+    reportBase: `http://${host}:${reportPort}`,
+    fileBase: `http://${host}:${filePort}`,
+    close: async () => {
+      await running.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type Fields = Record<string, string | number>
+// Envelope fields the tests read; `data` varies per call.
+export interface Reply {
+  status: number
+  msg: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any
+  totalPage?: number
+}
+
+function query(fields: Fields): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
+
+/** GET as the app's helpers send it: query string, and a JSON content type with no body. */
+export async function get(url: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<Reply> {
+  const res = await fetch(`${url}?${query(fields)}`, { headers: { 'content-type': 'application/json', ...headers } })
+  return (await res.json()) as Reply
+}
+
+/** POST form-encoded. */
+export async function post(url: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<Reply> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: query(fields),
+  })
+  return (await res.json()) as Reply
+}
+
+export function loginFields(name: string) {
+  const email = name.includes('@')
+  return { LoginType: email ? 2 : 1, CountryCode: email ? '' : '86', LoginName: name }
+}
+
+export async function signIn(svc: TestService, name: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await post(`${svc.base}/m/nl/request`, {
+    proctype: 'PA_CV_LoginPWD',
+    LoginPWD: md5Hex(password),
+    ...loginFields(name),
+    Language: 1,
+  })
+  if (reply.status !== 1) throw new Error(`sign-in of ${name} refused: ${reply.msg}`)
+  return reply.data.LoginID as string
+}
+
+export function lastCode(svc: TestService, to: string): OutboxEntry | undefined {
+  return svc.running.services.outbox.lastFor(to)
+}
+
+export async function companies(svc: TestService, loginId: string) {
+  const reply = await get(`${svc.base}/m/nl/request`, { LoginID: loginId, proctype: 'PA_CV_Load_CompanyByLoginID' })
+  expect(reply.status).toBe(1)
+  return reply.data as { CompanyID: number; CompanyName: string; FItemID: number; ManagerMode: number }[] | null
+}
+
+/** Every row of every table, read through a connection of its own, to show that nothing changed. */
+export function dbSnapshot(svc: TestService): string {
+  const db = new Database(path.join(svc.dataDir, 'corvane.sqlite'), { readonly: true })
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+  } finally {
+    db.close()
+  }
+}
