@@ -1,0 +1,257 @@
+// @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerBy, flush, mountApp, paramsOf, reply, sentTo, stackRoutes, type Answer, type AppUnderTest } from '@/app/testing'
+import { push, relaunch } from '@/app/navigator'
+import { displayLanguage } from '@/app/lang'
+import { config } from '@/app/config'
+import { md5 } from '@/platform/md5'
+import type { HttpReply } from '@/platform'
+
+let app: AppUnderTest
+
+const WELCOME = 'pages/loginbefor/loginbefor'
+const LOGIN = 'pages/login/login'
+const COMPANIES = [{ CompanyID: 7, CompanyName: 'Acme', FItemID: 70, ManagerMode: 0 }]
+
+/** The sign-in request and the company read share an endpoint; tell them apart by method. */
+function service(companies: Answer, signIn: HttpReply = reply({ status: 1, data: { LoginID: 'L-new' } })) {
+  answerBy(app.p, [
+    ['/nl/getvcode', reply({ status: 1, msg: '' })],
+    ['/nl/request', (req) => (req.method === 'POST' ? signIn : companies)],
+  ])
+}
+
+const signIns = () => sentTo(app.p, '/nl/request').filter((r) => r.method === 'POST')
+const companyReads = () => sentTo(app.p, '/nl/request').filter((r) => r.method === 'GET')
+
+async function openLogin(stored: Record<string, unknown> = {}) {
+  app = await mountApp(stored)
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  relaunch(WELCOME)
+  await app.screen()
+  push('../login/login')
+  await app.screen()
+  await flush()
+}
+
+afterEach(() => {
+  app.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  displayLanguage.value = 'zh-CN'
+})
+
+describe('signing in', () => {
+  beforeEach(async () => {
+    await openLogin({ LoginID: 'L-earlier' })
+  })
+
+  it('by password and phone: digest, typed country code, no stored LoginID; companies read with two fields only; on to the company choice', async () => {
+    service(reply({ status: 1, data: COMPANIES }))
+    await app.type('CountryCode', '852')
+    await app.type('phone', '13800138000')
+    await app.type('password', 'secret99')
+    await app.tap('login')
+    expect(paramsOf(signIns()[0])).toEqual([
+      ['LoginPWD', md5('secret99')],
+      ['LoginType', 1],
+      ['CountryCode', '852'],
+      ['LoginName', '13800138000'],
+      ['proctype', 'PA_CV_LoginPWD'],
+      ['Language', 1],
+    ])
+    expect(JSON.stringify(app.p.requests)).not.toContain('secret99')
+    const read = companyReads()[0]
+    expect(read.url).toBe(config.baseUrl + '/nl/request')
+    expect(read.headers).toEqual({ 'content-type': 'application/json' })
+    expect(paramsOf(read)).toEqual([
+      ['LoginID', 'L-new'],
+      ['proctype', 'PA_CV_Load_CompanyByLoginID'],
+    ])
+    expect(app.p.toasts).toEqual(['登陆成功，请选择公司'])
+    expect(JSON.parse(app.p.storeData.get('LoginIDReady')!)).toBe('L-new')
+    expect(JSON.parse(app.p.storeData.get('AllCompany')!)).toEqual(COMPANIES)
+    // the welcome screen stays under the company choice
+    expect(stackRoutes()).toEqual([WELCOME, 'pages/ChooseIdentity/ChooseIdentity'])
+  })
+
+  it('by code and e-mail: the code instead of a digest, an empty country code although the field holds 86', async () => {
+    service(reply({ status: 1, data: null }))
+    await app.tap('changetype-2')
+    await app.tap('changelohway-2')
+    await app.type('email', 'ab@example.com')
+    await app.type('vcode', '123456')
+    await app.tap('login')
+    expect(paramsOf(signIns()[0])).toEqual([
+      ['Code', '123456'],
+      ['LoginType', 2],
+      ['CountryCode', ''],
+      ['LoginName', 'ab@example.com'],
+      ['proctype', 'PA_CV_LoginCode'],
+      ['Language', 1],
+    ])
+  })
+
+  it.each<[string, Answer, string | null]>([
+    ['a list', reply({ status: 1, data: COMPANIES }), 'pages/ChooseIdentity/ChooseIdentity'],
+    ['an empty list', reply({ status: 1, data: [] }), 'pages/ChooseIdentity/ChooseIdentity'],
+    ['data null', reply({ status: 1, data: null }), 'pages/newCompany/newCompany'],
+    ['no data', reply({ status: '1' }), 'pages/newCompany/newCompany'],
+    ['a refusal', reply({ status: 0, msg: 'no' }), null],
+    ['no reply', 'noreply', null],
+  ])('a company list with %s', async (_what, companies, next) => {
+    service(companies)
+    await app.tap('login')
+    expect(JSON.parse(app.p.storeData.get('LoginIDReady')!)).toBe('L-new')
+    if (next) {
+      expect(app.p.toasts).toEqual(['登陆成功，请选择公司'])
+      expect(stackRoutes()).toEqual([WELCOME, next])
+    } else {
+      expect(app.p.toasts).toEqual([])
+      expect(app.p.storeData.has('AllCompany')).toBe(false)
+      expect(stackRoutes()).toEqual([WELCOME, LOGIN])
+    }
+  })
+
+  it('a refused sign-in shows the service message and stores nothing', async () => {
+    service(reply({ status: 1, data: COMPANIES }), reply({ status: 0, msg: '密码错误' }))
+    await app.tap('login')
+    expect(app.p.toasts).toEqual(['密码错误'])
+    expect(app.p.storeData.has('LoginIDReady')).toBe(false)
+    expect(companyReads()).toHaveLength(0)
+  })
+
+  it('with the privacy box unticked says so and sends nothing; ticked again it signs in', async () => {
+    service(reply({ status: 1, data: COMPANIES }))
+    await app.tap('changeyinsichecked')
+    await app.tap('login')
+    expect(app.p.toasts).toEqual(['未勾选同意隐私政策'])
+    expect(app.p.requests).toHaveLength(0)
+    await app.tap('changeyinsichecked')
+    await app.tap('login')
+    expect(signIns()).toHaveLength(1)
+  })
+
+  it('a double tap signs in once and opens the company choice once', async () => {
+    service(reply({ status: 1, data: COMPANIES }))
+    await app.tap('login', 2)
+    expect(signIns()).toHaveLength(1)
+    expect(companyReads()).toHaveLength(1)
+    expect(stackRoutes()).toEqual([WELCOME, 'pages/ChooseIdentity/ChooseIdentity'])
+  })
+
+  it('sends Language 0 in English', async () => {
+    service(reply({ status: 1, data: COMPANIES }))
+    displayLanguage.value = 'en-US'
+    await app.tap('login')
+    expect(paramsOf(signIns()[0])).toContainEqual(['Language', 0])
+    expect(paramsOf(companyReads()[0]).map(([k]) => k)).toEqual(['LoginID', 'proctype'])
+  })
+})
+
+describe('screen controls', () => {
+  beforeEach(async () => {
+    await openLogin()
+  })
+
+  it('keeps what was typed in hidden rows and sends only the shown way', async () => {
+    service(reply({ status: 1, data: null }))
+    await app.type('phone', '13800138000')
+    await app.tap('changelohway-2')
+    await app.type('email', 'ab@example.com')
+    await app.tap('changelohway-1')
+    const s = await app.screen()
+    expect((s.find('[data-test="phone"]').element as HTMLInputElement).value).toBe('13800138000')
+    await app.tap('login')
+    expect(paramsOf(signIns()[0])).toContainEqual(['LoginName', '13800138000'])
+  })
+
+  it('opens the privacy page through the web screen and the forgotten password with the way', async () => {
+    // the test document does not load framed pages and says so
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await app.tap('toyinsiDetail')
+    expect(stackRoutes().at(-1)).toBe('pages/web/web')
+    expect((await app.screen()).find('iframe').attributes('src')).toBe(config.privacyUrl)
+    relaunch(LOGIN)
+    await app.screen()
+    await app.tap('changelohway-2')
+    await app.tap('toforgetPassword')
+    expect(stackRoutes()).toEqual([LOGIN, 'pages/forgetPassword/forgetPassword'])
+    expect((await app.screen()).find('[data-test="email"]').exists()).toBe(true)
+  })
+})
+
+describe('code button', () => {
+  beforeEach(async () => {
+    await openLogin({ LoginID: 'L-earlier' })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  })
+
+  const codeButton = async () => (await app.screen()).find('[data-test="getcode"]')
+
+  it.each([
+    ['phone', 1, ['LoginType', 1], ['CountryCode', '86'], ['LoginName', '']],
+    ['e-mail', 2, ['LoginType', 2], ['CountryCode', ''], ['LoginName', '']],
+  ])('asks for a sign-in code by %s, sending an empty name unexamined', async (_way, way, ...fields) => {
+    service(reply({ status: 1, data: null }))
+    await app.tap('changetype-2')
+    await app.tap(`changelohway-${way}`)
+    await app.tap('getcode')
+    expect(paramsOf(sentTo(app.p, '/nl/getvcode')[0])).toEqual([['CodeMode', 2], ...fields, ['Language', 1], ['LoginID', 'L-earlier']])
+  })
+
+  it('counts 60 seconds down; taps during the countdown send nothing and do not restart it', async () => {
+    service(reply({ status: 1, data: null }))
+    await app.tap('changetype-2')
+    await app.tap('getcode')
+    expect(app.p.toasts).toEqual(['发送成功,请注意查收~'])
+    expect((await codeButton()).text()).toBe('60s')
+    vi.advanceTimersByTime(20_000)
+    await app.tap('getcode')
+    await flush()
+    expect((await codeButton()).text()).toBe('40s')
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(40_000)
+    await flush()
+    expect((await codeButton()).text()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(sentTo(app.p, '/nl/getvcode')).toHaveLength(1)
+    await app.tap('getcode')
+    expect(sentTo(app.p, '/nl/getvcode')).toHaveLength(2)
+  })
+
+  it('ignores taps while the code request is on its way, and stays ready after a refusal', async () => {
+    let answer!: (r: HttpReply) => void
+    answerBy(app.p, [['/nl/getvcode', new Promise<HttpReply>((r) => (answer = r))]])
+    await app.tap('changetype-2')
+    await app.tap('getcode', 3)
+    expect(sentTo(app.p, '/nl/getvcode')).toHaveLength(1)
+    answer(reply({ status: 0, msg: '发送太频繁' }))
+    await flush()
+    expect(app.p.toasts).toEqual(['发送太频繁'])
+    expect((await codeButton()).text()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops with the screen, also when the reply comes after it closed', async () => {
+    let answer!: (r: HttpReply) => void
+    answerBy(app.p, [['/nl/getvcode', new Promise<HttpReply>((r) => (answer = r))]])
+    await app.tap('changetype-2')
+    await app.tap('getcode')
+    relaunch(WELCOME)
+    await flush()
+    answer(reply({ status: 1 }))
+    await flush()
+    expect(vi.getTimerCount()).toBe(0)
+
+    service(reply({ status: 1, data: null }))
+    push('../login/login')
+    await app.screen()
+    await app.tap('changetype-2')
+    await app.tap('getcode')
+    expect(vi.getTimerCount()).toBe(1)
+    relaunch(WELCOME)
+    await flush()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
