@@ -25,7 +25,10 @@ export function createWebFiles(): FileTransfer {
       for (const [k, v] of Object.entries(req.fields)) {
         if (v !== undefined && v !== null) form.append(k, String(v))
       }
-      form.append(req.fileField, await fileBlob(req.file), req.file.name ?? baseName(req.file.path))
+      const name = req.file.name ?? baseName(req.file.path)
+      const blob = await fileBlob(req.file)
+      // as a File, the name survives every FormData implementation
+      form.append(req.fileField, blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }))
       return fetchWithin(req.url, { method: 'POST', body: form }, req.timeoutMs, async (res) => ({
         status: res.status,
         body: await res.text(),

@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node'
 import { NoReplyError, type HttpRequest } from '../types'
 import { createWebHttp } from './http'
 import { createNativeHttp } from '../native/http'
+import { createWebFiles } from './files'
 
 const HOST = 'http://service.test'
 
@@ -33,6 +34,14 @@ const server = setupServer(
     return HttpResponse.json({ late: true })
   }),
   http.get(`${HOST}/down`, () => HttpResponse.error()),
+  http.post(`${HOST}/upload`, async ({ request }) => {
+    const form = await request.formData()
+    const parts = [...form.entries()].map(([k, v]) => (typeof v === 'string' ? [k, v] : [k, `file:${v.name}:${v.size}`]))
+    return new HttpResponse(JSON.stringify(parts), { headers: { 'content-type': 'text/plain' } })
+  }),
+  http.get(`${HOST}/files/:name`, ({ params }) =>
+    params.name === 'app.apk' ? new HttpResponse(new Uint8Array([1, 2, 3])) : new HttpResponse('missing', { status: 404 }),
+  ),
 )
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -131,5 +140,36 @@ describe('device HTTP client', () => {
       throw new Error('timeout')
     })
     await expect(c.request({ method: 'GET', url: HOST })).rejects.toBeInstanceOf(NoReplyError)
+  })
+})
+
+describe('browser file transfer', () => {
+  const files = createWebFiles()
+
+  it('uploads the text fields first, then the file under its field name, and hands back the raw body', async () => {
+    const blob = new Blob(['12345'], { type: 'image/jpeg' })
+    const reply = await files.upload({
+      url: `${HOST}/upload`,
+      file: { path: 'p1.jpg', webPath: 'blob:x', blob },
+      fileField: 'file',
+      fields: { FileData: 'p1.jpg', FClassID: 1100001, BillID: 'B7', FTypeID: 1, none: null },
+    })
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toEqual([
+      ['FileData', 'p1.jpg'],
+      ['FClassID', '1100001'],
+      ['BillID', 'B7'],
+      ['FTypeID', '1'],
+      ['file', 'file:p1.jpg:5'],
+    ])
+  })
+
+  it('a download gives its status, and a file with a blob: address only when it arrived', async () => {
+    const ok = await files.download(`${HOST}/files/app.apk`)
+    expect(ok.status).toBe(200)
+    expect(ok.file).toMatchObject({ path: 'app.apk', webPath: expect.stringMatching(/^blob:/) })
+    expect(ok.file?.blob?.size).toBe(3)
+    expect(await files.download(`${HOST}/files/gone.apk`)).toEqual({ status: 404 })
+    await expect(files.download(`${HOST}/down`)).rejects.toBeInstanceOf(NoReplyError)
   })
 })
