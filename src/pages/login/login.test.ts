@@ -167,8 +167,6 @@ describe('screen controls', () => {
   })
 
   it('opens the privacy page through the web screen and the forgotten password with the way', async () => {
-    // the test document does not load framed pages and says so
-    vi.spyOn(console, 'error').mockImplementation(() => {})
     await app.tap('toyinsiDetail')
     expect(stackRoutes().at(-1)).toBe('pages/web/web')
     expect((await app.screen()).find('iframe').attributes('src')).toBe(config.privacyUrl)
