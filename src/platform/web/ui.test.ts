@@ -28,7 +28,7 @@ function visible(selector: string): Element[] {
 function button(scope: string, marker: string, text: string): Promise<HTMLElement> {
   return vi.waitFor(() => {
     // the newest one: a sheet that just closed may still be on its way out
-    const sheet = [...document.querySelectorAll(scope)].findLast((e) => e.textContent?.includes(marker))
+    const sheet = [...document.querySelectorAll(scope)].reverse().find((e) => e.textContent?.includes(marker))
     const b = [...(sheet?.querySelectorAll<HTMLElement>('button') ?? [])].find((e) => e.textContent?.trim() === text)
     if (!b) throw new Error(`no "${text}" in a ${scope} showing "${marker}"`)
     return b
