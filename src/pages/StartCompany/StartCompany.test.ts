@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { displayLanguage } from '@/app/lang'
+import { push } from '@/app/navigator'
+import type { HttpReply } from '@/platform'
+
+const FIELDS = ['ChName', 'EnName', 'ChAddress', 'EnAddress', 'LinkMan', 'MoBPhone', 'Email'] as const
+const FILLED: Record<(typeof FIELDS)[number], string> = {
+  ChName: '测试公司',
+  EnName: 'Test Co',
+  ChAddress: '上海市',
+  EnAddress: 'Shanghai',
+  LinkMan: '张三',
+  MoBPhone: '13800000000',
+  Email: 'a@b.cn',
+}
+
+let app: AppUnderTest
+let creation: () => HttpReply | Promise<HttpReply> | 'noreply'
+beforeEach(async () => {
+  app = await mountApp({ LoginIDReady: 'ready-1' })
+  creation = () => reply({ status: 1, data: { ErrCode: 0, ErrInfo: '' } })
+  app.p.setHttp((req) => {
+    if (req.params?.proctype === 'PA_JC_Upd_Company') return creation()
+    return reply({ status: 1, data: [] })
+  })
+  // opened from the company choice, as the app does
+  await open(app, 'pages/ChooseIdentity/ChooseIdentity')
+  push('../StartCompany/StartCompany')
+  await app.screen()
+})
+afterEach(() => app.unmount())
+
+async function fill(values: Partial<Record<(typeof FIELDS)[number], string>>) {
+  for (const [k, v] of Object.entries(values)) await app.type(k, v)
+}
+const creations = () => sentTo(app.p, '/m/al/request').filter((r) => r.params?.proctype === 'PA_JC_Upd_Company')
+
+describe('company creation', () => {
+  it.each<['zh-CN' | 'en-US', Array<[string, number]>, Array<[string, number]>]>([
+    ['zh-CN', [['LanguageID', 1]], []],
+    ['en-US', [['LanguageID', 0]], [['Language', 0]]],
+  ])('in %s sends the seven fields, LanguageID and the signed-in identifier in order', async (lang, languageId, extra) => {
+    displayLanguage.value = lang
+    await fill(FILLED)
+    await app.tap('submitform')
+    const [req] = creations()
+    expect(req.method).toBe('POST')
+    expect(paramsOf(req)).toEqual([
+      ...FIELDS.map((f) => [f, FILLED[f]]),
+      ['CompanyID', 0],
+      ...languageId,
+      ['LoginID', 'ready-1'],
+      ['proctype', 'PA_JC_Upd_Company'],
+      ...extra,
+    ])
+    // on success the form gives way to a company choice, which reads the list afresh
+    expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/ChooseIdentity/ChooseIdentity'])
+    expect(sentTo(app.p, '/m/al/request').filter((r) => r.params?.proctype === 'PM_CV_Load_CompanyByLoginID')).toHaveLength(2)
+  })
+
+  it('a stored LoginID (a further company) replaces the identifier given', async () => {
+    app.p.store.set('LoginID', 'chosen-id')
+    await fill(FILLED)
+    await app.tap('submitform')
+    expect(creations()[0].params?.LoginID).toBe('chosen-id')
+  })
+
+  it.each(FIELDS.map((f) => [f]))('with %s empty shows "请填写完整信息" and sends nothing', async (empty) => {
+    await fill({ ...FILLED, [empty]: '' })
+    await app.tap('submitform')
+    expect(app.p.toasts).toEqual(['请填写完整信息'])
+    expect(creations()).toHaveLength(0)
+  })
+
+  it('a field of blanks counts as filled', async () => {
+    await fill({ ...FILLED, EnAddress: '   ' })
+    await app.tap('submitform')
+    expect(creations()).toHaveLength(1)
+  })
+
+  it('a double tap sends one request while the first is under way', async () => {
+    let answer!: (r: HttpReply) => void
+    creation = () => new Promise<HttpReply>((r) => (answer = r))
+    await fill(FILLED)
+    await app.tap('submitform', 2)
+    await app.tap('submitform')
+    expect(creations()).toHaveLength(1)
+    answer(reply({ status: 1, data: { ErrCode: 0 } }))
+    await flush()
+    expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/ChooseIdentity/ChooseIdentity'])
+  })
+
+  it('a refusal shows the service message, keeps the form, and a second tap checks and sends again', async () => {
+    creation = () => reply({ status: 0, msg: '公司名称已存在' })
+    await fill(FILLED)
+    await app.tap('submitform')
+    expect(app.p.toasts).toEqual(['公司名称已存在'])
+    expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/StartCompany/StartCompany'])
+    await app.type('Email', '')
+    await app.tap('submitform')
+    expect(app.p.toasts).toEqual(['公司名称已存在', '请填写完整信息'])
+    await app.type('Email', 'a@b.cn')
+    await app.tap('submitform')
+    expect(creations()).toHaveLength(2)
+  })
+
+  it('a procedure that refused inside a carried-out reply shows its ErrInfo and stays', async () => {
+    creation = () => reply({ status: 1, data: { ErrCode: 1, ErrInfo: '创建失败' } })
+    await fill(FILLED)
+    await app.tap('submitform')
+    expect(app.p.toasts).toEqual(['创建失败'])
+    expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/StartCompany/StartCompany'])
+  })
+
+  it('no reply leaves the screen as it is and the button usable again', async () => {
+    creation = () => 'noreply'
+    await fill(FILLED)
+    await app.tap('submitform')
+    await app.tap('submitform')
+    expect(creations()).toHaveLength(2)
+    expect(app.p.toasts).toEqual([])
+  })
+})
