@@ -1,6 +1,9 @@
-// pdf.js asks for its character maps and standard fonts by file name. They ship
-// with the app (hashed asset names), so the viewer needs no outside address for
-// them and Chinese documents whose fonts are not embedded still show their text.
+// pdf.js asks for its character maps, standard fonts and image decoders by file
+// name. They ship with the app (hashed asset names), so the viewer needs no outside
+// address for them and Chinese documents whose fonts are not embedded still show
+// their text. The decoders are WebAssembly: they run only where the page's content
+// policy allows WebAssembly ('wasm-unsafe-eval'); elsewhere pdf.js falls back to
+// its JavaScript decoders, and JPEG 2000 pictures stay blank.
 
 function byFileName(files: Record<string, string>): Map<string, string> {
   return new Map(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]))
@@ -16,6 +19,9 @@ const tables: Record<string, Map<string, string>> = {
       import: 'default',
       eager: true,
     }),
+  ),
+  wasmUrl: byFileName(
+    import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/*.wasm', { query: '?url&no-inline', import: 'default', eager: true }),
   ),
 }
 

@@ -20,29 +20,23 @@ interface PageSlot {
   near: boolean
 }
 
-export interface ViewerHandle {
-  pageCount: number
-  destroy(): Promise<void>
-}
-
 export function openDocument(url: string) {
   return getDocument({
     url,
     // No code built from the document's text: a content policy without eval.
     isEvalSupported: false,
-    useWasm: false,
     useWorkerFetch: false,
     BinaryDataFactory: BundledDataFactory,
     cMapUrl: BUNDLED_BASE,
     cMapPacked: true,
     standardFontDataUrl: BUNDLED_BASE,
+    wasmUrl: BUNDLED_BASE,
     withCredentials: false,
   })
 }
 
-export async function showPages(doc: PDFDocumentProxy, container: HTMLElement): Promise<ViewerHandle> {
-  const first = await doc.getPage(1)
-  const firstView = first.getViewport({ scale: 1 })
+export async function showPages(doc: PDFDocumentProxy, container: HTMLElement): Promise<void> {
+  const firstView = (await doc.getPage(1)).getViewport({ scale: 1 })
   const slots: PageSlot[] = []
   for (let n = 1; n <= doc.numPages; n++) {
     const box = document.createElement('div')
@@ -115,7 +109,6 @@ export async function showPages(doc: PDFDocumentProxy, container: HTMLElement): 
     slot.canvas = canvas
     slot.drawnWidth = cssWidth
     slot.box.append(canvas)
-    slot.box.classList.add('drawn')
   }
 
   function drawLogged(slot: PageSlot): void {
@@ -141,20 +134,9 @@ export async function showPages(doc: PDFDocumentProxy, container: HTMLElement): 
   slots.forEach((s) => observer.observe(s.box))
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined
-  const onResize = () => {
+  // A turned phone changes the width: redraw what is near, once the turn has settled.
+  window.addEventListener('resize', () => {
     clearTimeout(resizeTimer)
     resizeTimer = setTimeout(() => slots.forEach((s) => s.near && drawLogged(s)), 150)
-  }
-  window.addEventListener('resize', onResize)
-
-  return {
-    pageCount: doc.numPages,
-    async destroy() {
-      observer.disconnect()
-      window.removeEventListener('resize', onResize)
-      clearTimeout(resizeTimer)
-      slots.forEach(release)
-      await doc.destroy()
-    },
-  }
+  })
 }

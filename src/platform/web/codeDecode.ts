@@ -74,8 +74,12 @@ async function loadPicture(file: Blob): Promise<{ image: Drawable; release: () =
   if (typeof createImageBitmap === 'function') {
     // Honours the photo's orientation and needs no object address (which a strict
     // content policy might refuse as an image source).
-    const bmp = await createImageBitmap(file)
-    return { image: bmp, release: () => bmp.close() }
+    try {
+      const bmp = await createImageBitmap(file)
+      return { image: bmp, release: () => bmp.close() }
+    } catch {
+      // Some formats (HEIC on older Safari) decode only through an image element.
+    }
   }
   const url = URL.createObjectURL(file)
   const img = new Image()
