@@ -37,7 +37,7 @@ async function ensureAndroidModule(plugin: Plugin, notify: (text: string) => voi
       })
       .then((handle) => {
         remove = () => void handle.remove()
-        if (settled) remove()
+        if (settled) return remove()
         return plugin.installGoogleBarcodeScannerModule()
       })
       .catch((e: unknown) => {
