@@ -6,11 +6,16 @@ export type PlatformName = 'web' | 'android' | 'ios'
 /** Values a request or form carries: flat names with texts or numbers. */
 export type Params = Record<string, string | number | boolean | null | undefined>
 
-/** Persistent key-value store. Reads are synchronous from a copy read in at start. */
+/**
+ * Persistent key-value store. Reads are synchronous from a copy read in at start.
+ * It holds only the session keys "LoginIDReady", "LoginID", "Company",
+ * "AllCompany" and "select"; a stored value of the wrong shape reads as absent.
+ */
 export interface KeyValueStore {
   /** Reads the device store into memory; call once before anything reads. */
   load(): Promise<void>
   get<T = unknown>(key: string): T | undefined
+  /** Throws for a key outside the session or a value of the wrong shape. */
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
@@ -70,7 +75,10 @@ export interface UploadReply {
 
 export interface FileTransfer {
   upload(req: UploadRequest): Promise<UploadReply>
-  /** Rejects when the download fails; resolves with the status otherwise. */
+  /**
+   * Rejects when the download fails (no reply, or an address that is not http(s));
+   * resolves with the status otherwise, with the file only for a 2xx status.
+   */
   download(url: string, timeoutMs?: number): Promise<{ status: number; file?: LocalFile }>
   /** Hands a file to the system (package installer, document viewer). */
   openFile(file: LocalFile, mimeType?: string): Promise<void>
@@ -89,6 +97,7 @@ export interface ImagePicker {
 }
 
 export interface ImagePreview {
+  /** Addresses that fail the app's address check are left out, with one toast. */
   show(urls: string[], startIndex?: number): void
 }
 
@@ -120,9 +129,9 @@ export interface DialogOptions {
 export interface Ui {
   /** Text-only toast, 1500 ms. */
   toast(text: string): void
-  /** Resolves true on confirm, false on cancel. */
+  /** Resolves true on confirm, false on cancel. A dialog asked for while another is open follows it. */
   dialog(opts: DialogOptions): Promise<boolean>
-  /** Blocks touches until the returned function is called. */
+  /** Blocks touches until the returned function is called; each closes only its own. */
   loading(text: string): () => void
   /** One-column picker; resolves with the chosen index or null when cancelled. */
   pickOne(columns: string[], startIndex?: number, title?: string): Promise<number | null>
