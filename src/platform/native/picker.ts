@@ -58,7 +58,7 @@ export function createNativePicker(): ImagePicker {
       } catch (e) {
         // the plugin rejects when the user backs out ("User cancelled photos app")
         // and when access is denied; either way nothing was picked
-        diag({ pickFailed: String(e) }, 'platform/native/picker')
+        if (!/cancel/i.test(String(e))) diag({ pickFailed: String(e) }, 'platform/native/picker')
         return []
       }
     },
