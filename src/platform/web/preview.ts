@@ -1,3 +1,4 @@
+import { diag } from '@/app/diag'
 import { checkAddress } from '@/app/safeUrl'
 import type { ImagePreview } from '../types'
 import { isShowable } from './address'
@@ -25,9 +26,10 @@ export function createPreview(): ImagePreview {
       // one message for the whole set, from the app's address check
       if (dropped.length) checkAddress(dropped[0])
       if (!images.length) return
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images, startPosition: start }),
-      )
+      Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+        .then(([m]) => m.showImagePreview({ images, startPosition: start }))
+        // the viewer's code could not be fetched (offline after an update)
+        .catch((e: unknown) => diag({ previewFailed: String(e) }, 'platform/web/preview'))
     },
   }
 }

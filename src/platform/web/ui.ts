@@ -7,6 +7,7 @@ import 'vant/es/toast/style'
 import { Locale } from 'vant/es/locale'
 import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
+import { diag } from '@/app/diag'
 import { displayLanguage } from '@/app/lang'
 import { appText } from '@/static/locales/app-texts'
 import type { DialogOptions, Ui } from '../types'
@@ -46,8 +47,19 @@ function mountSheet<T>(build: (show: { value: boolean }, done: (v: T) => void) =
   })
 }
 
+/**
+ * Code fetched on first use can fail to arrive (offline after an update); the
+ * user then cannot answer, which counts as cancelling.
+ */
+function orCancel<T>(shown: Promise<T>, cancelled: T): Promise<T> {
+  return shown.catch((e: unknown) => {
+    diag({ uiFailed: String(e) }, 'platform/web/ui')
+    return cancelled
+  })
+}
+
 /** One-column picker in a bottom popup; resolves the chosen index or null. */
-async function pickOne(columns: string[], startIndex = 0, title?: string): Promise<number | null> {
+async function showPicker(columns: string[], startIndex = 0, title?: string): Promise<number | null> {
   const [{ Popup }, { Picker }] = await Promise.all([
     import('vant/es/popup'),
     import('vant/es/picker'),
@@ -75,7 +87,11 @@ async function pickOne(columns: string[], startIndex = 0, title?: string): Promi
 }
 
 /** A list of choices in an action sheet; resolves the chosen index or null. */
-export async function chooseAction(names: string[]): Promise<number | null> {
+export function chooseAction(names: string[]): Promise<number | null> {
+  return orCancel(showActionSheet(names), null)
+}
+
+async function showActionSheet(names: string[]): Promise<number | null> {
   followLanguage()
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
   return mountSheet<number | null>((show, done) => () =>
@@ -98,21 +114,20 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 function dialog(opts: DialogOptions): Promise<boolean> {
   const run = async (): Promise<boolean> => {
     const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-    try {
-      await showDialog({
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText,
-        cancelButtonText: opts.cancelText,
-      })
-      return true
-    } catch {
-      return false
-    }
+    return showDialog({
+      title: opts.title,
+      message: opts.content,
+      showCancelButton: opts.showCancel !== false,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+    }).then(
+      () => true,
+      // Vant rejects when the user cancels
+      () => false,
+    )
   }
-  const result = dialogQueue.then(run, run)
-  dialogQueue = result.catch(() => undefined)
+  const result = dialogQueue.then(() => orCancel(run(), false))
+  dialogQueue = result
   return result
 }
 
@@ -137,9 +152,6 @@ export function createUi(): Ui {
         t.close()
       }
     },
-    pickOne: (columns, startIndex, title) => {
-      followLanguage()
-      return pickOne(columns, startIndex, title)
-    },
+    pickOne: (columns, startIndex, title) => orCancel(showPicker(columns, startIndex, title), null),
   }
 }
