@@ -1,5 +1,6 @@
 // Chooses the platform at start. The device code is a separate chunk, so the
 // browser build carries no plugin code; the scanners load on their first scan.
+import { diag } from '@/app/diag'
 import type { BarcodeScanner, Platform, PlatformName } from './types'
 import { createWebPlatform } from './web'
 
@@ -15,7 +16,19 @@ export function platformName(): PlatformName {
 }
 
 function lazyScanner(load: () => Promise<{ createScanner(): BarcodeScanner }>): BarcodeScanner {
-  return { scan: async () => (await load()).createScanner().scan() }
+  return {
+    scan: async () => {
+      let scanner: BarcodeScanner
+      try {
+        scanner = (await load()).createScanner()
+      } catch (e) {
+        // the scanner's code could not be fetched (offline after an update): no result
+        diag(e, 'platform/select')
+        return null
+      }
+      return scanner.scan()
+    },
+  }
 }
 
 export async function createPlatform(): Promise<Platform> {

@@ -5,7 +5,7 @@ import { fetchWithin } from './fetch'
 import { baseName, downloadName } from './fileNames'
 
 /** The picture's bytes: held in memory in the browser, else read from its address. */
-export async function fileBlob(file: LocalFile): Promise<Blob> {
+async function fileBlob(file: LocalFile): Promise<Blob> {
   if (file.blob) return file.blob
   const res = await fetch(file.webPath)
   if (!res.ok) throw new Error(`cannot read ${file.path}: ${res.status}`)
