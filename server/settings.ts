@@ -121,12 +121,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const origins = text(env, 'CORVANE_ORIGINS')
   set('origins', origins?.split(',').map((o) => o.trim()).filter(Boolean))
   set('rateWindowSeconds', num(env, 'CORVANE_RATE_LIMIT_WINDOW_SECONDS'))
-  set('rateSignInPerAccount', num(env, 'CORVANE_RATE_LIMIT_SIGNIN_ACCOUNT'))
-  set('rateSignInPerAddress', num(env, 'CORVANE_RATE_LIMIT_SIGNIN_ADDRESS'))
-  set('rateCodeSendPerAccount', num(env, 'CORVANE_RATE_LIMIT_CODE_SEND_ACCOUNT'))
-  set('rateCodeSendPerAddress', num(env, 'CORVANE_RATE_LIMIT_CODE_SEND_ADDRESS'))
-  set('rateCodeCheckPerAccount', num(env, 'CORVANE_RATE_LIMIT_CODE_CHECK_ACCOUNT'))
-  set('rateCodeCheckPerAddress', num(env, 'CORVANE_RATE_LIMIT_CODE_CHECK_ADDRESS'))
+  // Each limit has one variable for both counters (per account and per address) and one for each.
+  const limits = [
+    ['LOGIN', 'rateSignInPerAccount', 'rateSignInPerAddress'],
+    ['CODE', 'rateCodeSendPerAccount', 'rateCodeSendPerAddress'],
+    ['CHECK', 'rateCodeCheckPerAccount', 'rateCodeCheckPerAddress'],
+  ] as const
+  for (const [name, perAccount, perAddress] of limits) {
+    const both = num(env, `CORVANE_RATE_LIMIT_${name}`)
+    set(perAccount, num(env, `CORVANE_RATE_LIMIT_${name}_ACCOUNT`) ?? both)
+    set(perAddress, num(env, `CORVANE_RATE_LIMIT_${name}_ADDRESS`) ?? both)
+  }
   set('codeTtlSeconds', num(env, 'CORVANE_CODE_TTL_SECONDS'))
   set('codeTries', num(env, 'CORVANE_CODE_TRIES'))
   set('registerWindowSeconds', num(env, 'CORVANE_REGISTER_WINDOW_SECONDS'))

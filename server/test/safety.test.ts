@@ -47,7 +47,7 @@ async function upload(body: Buffer | string, name = 'photo.jpg', type = 'image/j
   form.append('FClassID', '1100001')
   form.append('BillID', String(REPORT_OF_COMPANY_1))
   form.append('FTypeID', '1')
-  form.append('file', new Blob([body], { type }), name)
+  form.append('file', new Blob([typeof body === 'string' ? body : new Uint8Array(body)], { type }), name)
   const res = await fetch(`${svc.base}/m/nl/sql/upload`, { method: 'POST', body: form })
   return (await res.json()) as { msg: { ErrCode: number; ErrMsg: string; Data?: { AnnexDir: string } }; localpath?: string }
 }

@@ -62,8 +62,11 @@ describe('settings', () => {
       CORVANE_ORIGINS: 'http://a.test, http://b.test',
       CORVANE_DEMO_PASSWORD: 'Common123',
       CORVANE_DEMO_PASSWORD_INSPECTOR: 'Insp12345',
+      CORVANE_RATE_LIMIT_LOGIN: '50',
+      CORVANE_RATE_LIMIT_LOGIN_ADDRESS: '500',
     })
     expect(s).toMatchObject({ port: 9000, reportPort: 8088, dataDir: '/tmp/somewhere', origins: ['http://a.test', 'http://b.test'] })
+    expect([s.rateSignInPerAccount, s.rateSignInPerAddress, s.rateCodeSendPerAccount]).toEqual([50, 500, 5])
     expect(s.packagePath).toBe('/tmp/somewhere/packages/corvane.apk')
     expect(s.demoPasswords).toMatchObject({ founder: 'Common123', inspector: 'Insp12345' })
     expect(resolveSettings().demoPasswords.founder).toBe('Corvane123')
