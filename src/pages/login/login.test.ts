@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerBy, flush, mountApp, paramsOf, reply, sentTo, stackRoutes, type Answer, type AppUnderTest } from '@/app/testing'
-import { push, relaunch } from '@/app/navigator'
+import { back, push, relaunch } from '@/app/navigator'
 import { displayLanguage } from '@/app/lang'
 import { config } from '@/app/config'
 import { md5 } from '@/platform/md5'
@@ -18,6 +18,8 @@ function service(companies: Answer, signIn: HttpReply = reply({ status: 1, data:
   answerBy(app.p, [
     ['/nl/getvcode', reply({ status: 1, msg: '' })],
     ['/nl/request', (req) => (req.method === 'POST' ? signIn : companies)],
+    // the company choice reads the list again when it shows
+    ['/al/request', reply({ status: 1, data: COMPANIES })],
   ])
 }
 
@@ -119,6 +121,27 @@ describe('signing in', () => {
     expect(app.p.toasts).toEqual(['密码错误'])
     expect(app.p.storeData.has('LoginIDReady')).toBe(false)
     expect(companyReads()).toHaveLength(0)
+  })
+
+  it('a carried-out reply without a LoginID signs nobody in', async () => {
+    service(reply({ status: 1, data: COMPANIES }), reply({ status: 1, data: null }))
+    await app.tap('login')
+    expect(app.p.storeData.has('LoginIDReady')).toBe(false)
+    expect(companyReads()).toHaveLength(0)
+    expect(stackRoutes()).toEqual([WELCOME, LOGIN])
+  })
+
+  it('a company list that arrives after the user went back keeps the session but leaves the welcome screen in place', async () => {
+    let answer!: (r: HttpReply) => void
+    service(new Promise<HttpReply>((r) => (answer = r)))
+    await app.tap('login')
+    back()
+    await flush()
+    answer(reply({ status: 1, data: COMPANIES }))
+    await flush()
+    expect(JSON.parse(app.p.storeData.get('AllCompany')!)).toEqual(COMPANIES)
+    expect(stackRoutes()).toEqual([WELCOME])
+    expect(app.p.toasts).toEqual([])
   })
 
   it('with the privacy box unticked says so and sends nothing; ticked again it signs in', async () => {
