@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app'
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { SplashScreen } from '@capacitor/splash-screen'
 import type { SystemEvents } from '../types'
 
 /** Registering a listener takes the event from the plugin's default handling. */
@@ -14,11 +14,8 @@ export function createNativeSystem(): SystemEvents {
     onResume: (handler) => listen('resume', handler),
     exitApp: () => void App.exitApp(),
     firstScreenDrawn() {
-      // the start screen waits for this (launchAutoHide is off); the plugin is
-      // reached by name, so a build without it simply has nothing to hide
-      if (Capacitor.isPluginAvailable('SplashScreen')) {
-        void registerPlugin<{ hide(): Promise<void> }>('SplashScreen').hide()
-      }
+      // the start screen stays up until now (launchAutoHide is off)
+      void SplashScreen.hide()
     },
   }
 }
