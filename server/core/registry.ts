@@ -131,6 +131,11 @@ export interface Declared<T> {
   params: Param[]
 }
 
+/** Everything under "/al/" carries a LoginID, and the endpoints there always check it. */
+function signedInOnly(name: string, access: Access): void {
+  if (access === 'open') throw new Error(`${name}: calls on "/al/" carry a LoginID and cannot be open`)
+}
+
 export class Registry {
   private readonly tableFunctions = new Map<string, Declared<TableFunctionDecl>>()
   private readonly procedures = new Map<string, Declared<ProcedureDecl>>()
@@ -140,14 +145,13 @@ export class Registry {
 
   tableFunction(decl: TableFunctionDecl): void {
     this.claim(this.tableFunctions, decl.name)
+    signedInOnly(decl.name, decl.access)
     this.tableFunctions.set(decl.name, { decl, params: parseSpecs(decl.params) })
   }
 
   procedure(decl: ProcedureDecl): void {
     this.claim(this.procedures, decl.name)
-    if (decl.endpoints.includes('al') && decl.access === 'open') {
-      throw new Error(`${decl.name}: calls on "/al/" carry a LoginID and cannot be open`)
-    }
+    if (decl.endpoints.includes('al')) signedInOnly(decl.name, decl.access)
     this.procedures.set(decl.name, { decl, params: parseSpecs(decl.params) })
   }
 
@@ -156,7 +160,9 @@ export class Registry {
     const parsed: Partial<Record<TableOpName, Param[]>> = {}
     for (const op of ['select', 'delete', 'image'] as const) {
       const spec = decl[op]
-      if (spec) parsed[op] = parseSpecs(spec.members)
+      if (!spec) continue
+      signedInOnly(`${decl.name} ${op}`, spec.access)
+      parsed[op] = parseSpecs(spec.members)
     }
     this.tables.set(decl.name, { ...decl, parsed })
   }
