@@ -1,21 +1,34 @@
 // The browser platform.
 import { config } from '@/app/config'
-import type { BarcodeScanner, Platform } from '../types'
-import { createWebFiles } from './files'
+import type { BarcodeScanner, FileTransfer, ImagePicker, Platform } from '../types'
 import { createWebHttp } from './http'
-import { createWebPicker } from './picker'
 import { createPreview } from './preview'
 import { createWebStore } from './store'
 import { createWebSystem, windowInfo } from './system'
 import { createUi } from './ui'
+
+// Transfers and the picker are not needed to show the first screen: their code
+// comes with the first use.
+function lazyFiles(): FileTransfer {
+  const load = () => import('./files').then((m) => m.createWebFiles())
+  return {
+    upload: async (req) => (await load()).upload(req),
+    download: async (url, timeoutMs) => (await load()).download(url, timeoutMs),
+    openFile: async (file, mime) => (await load()).openFile(file, mime),
+  }
+}
+
+function lazyPicker(): ImagePicker {
+  return { pick: async (opts) => (await import('./picker')).createWebPicker().pick(opts) }
+}
 
 export function createWebPlatform(scanner: BarcodeScanner): Platform {
   return {
     name: 'web',
     store: createWebStore(),
     http: createWebHttp(),
-    files: createWebFiles(),
-    picker: createWebPicker(),
+    files: lazyFiles(),
+    picker: lazyPicker(),
     preview: createPreview(),
     scanner,
     app: { platform: 'web', versionName: async () => config.versionName },
