@@ -257,6 +257,10 @@ describe('task tab', () => {
     })
     expect(painted.width).toBeGreaterThan(0)
     expect(painted.coloured).toBeGreaterThan(1000)
+    // touching a column shows one line per series: category, blank, series, ":" and value
+    const box = (await control(page, 'canvasColumn').boundingBox())!
+    await control(page, 'canvasColumn').tap({ position: { x: box.width / 3, y: box.height / 2 } })
+    await expect.poll(() => control(page, 'canvasColumn').innerText()).toMatch(/^\S+ \S+:\d+\n\S+ \S+:\d+$/)
     await context.close()
   })
 
