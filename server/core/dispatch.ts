@@ -163,7 +163,7 @@ async function tableOp(req: FastifyRequest, services: Services, lang: Lang, opNa
 /** Routes of the generic endpoints; the report listener gets only its "/m/al/request". */
 export function installDispatch(app: FastifyInstance, services: Services, listener: 'main' | 'report'): void {
   const both = (url: string, fn: (req: FastifyRequest, lang: Lang) => Promise<Envelope>) => {
-    app.route({ method: ['GET', 'POST'], url, handler: (req, reply) => answer(req, reply, (lang) => fn(req, lang)) })
+    app.route({ method: ['GET', 'POST'], url, handler: (req) => answer(req, (lang) => fn(req, lang)) })
   }
   if (listener === 'report') {
     both('/m/al/request', (req, lang) => procedure(req, services, lang, 'report'))

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refused, type Envelope } from './envelope'
 import { langOf, type Lang } from './messages'
 import type { CallContext, Services } from './registry'
@@ -37,7 +37,7 @@ export function contextFor(req: FastifyRequest, services: Services, lang: Lang):
 }
 
 /** Runs an envelope handler and turns its refusals into `status` 0 in the caller's language. */
-export async function answer(req: FastifyRequest, reply: FastifyReply, run: (lang: Lang) => Promise<Envelope> | Envelope) {
+export async function answer(req: FastifyRequest, run: (lang: Lang) => Promise<Envelope> | Envelope) {
   const lang = requestLang(req)
   try {
     return await run(lang)

@@ -186,9 +186,8 @@ async function checkVcode(ctx: CallContext, p: Record<string, string>): Promise<
 }
 
 async function register(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
-  const kind: NameKind = p.type === 'mobile' ? 'phone' : p.type === 'email' ? 'email' : (() => {
-    throw new Refusal('badParameter', 'type')
-  })()
+  const kind = ({ mobile: 'phone', email: 'email' } as Record<string, NameKind | undefined>)[p.type ?? '']
+  if (!kind) throw new Refusal('badParameter', 'type')
   const who = accountName(kind, (kind === 'phone' ? p.mobile : p.email) ?? '')
   const password = p.password ?? ''
   if (!strongEnough(password)) throw new Refusal('weakPassword')
@@ -272,8 +271,8 @@ function declare(registry: Registry): void {
   })
   registry.routes('main', (app: FastifyInstance, services: Services) => {
     const post = (url: string, fn: (ctx: CallContext, p: Record<string, string>) => Promise<Envelope>) =>
-      app.post(url, (req: FastifyRequest, reply) =>
-        answer(req, reply, (lang) => fn(contextFor(req, services, lang), readParams(req))),
+      app.post(url, (req: FastifyRequest) =>
+        answer(req, (lang) => fn(contextFor(req, services, lang), readParams(req))),
       )
     post('/m/nl/getvcode', getVcode)
     post('/m/register/checkvcode', checkVcode)

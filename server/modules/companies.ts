@@ -249,7 +249,7 @@ function declare(registry: Registry): void {
     app.route({
       method: ['GET', 'POST'],
       url: '/api/study/member/bind',
-      handler: (req, reply) => answer(req, reply, (lang) => bind(services, readParams(req), lang)),
+      handler: (req) => answer(req, (lang) => bind(services, readParams(req), lang)),
     })
   })
 }
