@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { push } from '@/app/navigator'
+import type { HttpReply } from '@/platform'
 
 const A = { CompanyID: 11, CompanyName: '甲公司', FItemID: 101, ManagerMode: 0 }
 const B = { CompanyID: 12, CompanyName: '乙公司', FItemID: 102, ManagerMode: 2 }
@@ -42,6 +43,22 @@ describe('company choice', () => {
     await flush()
     expect(sentTo(app.p, '/m/al/request')).toHaveLength(2)
     expect(await names()).toEqual(['甲公司', '乙公司', '丙公司'])
+  })
+
+  it('of two reads under way, the later one decides even when it is answered first', async () => {
+    const answers: Array<(r: HttpReply) => void> = []
+    app.p.setHttp(() => new Promise<HttpReply>((r) => answers.push(r)))
+    await open(app, 'pages/ChooseIdentity/ChooseIdentity')
+    push('../StartCompany/StartCompany')
+    await app.screen()
+    app.w.find('[data-test="title-back"]').trigger('click')
+    await flush()
+    answers[1](reply({ status: 1, data: [A, B] }))
+    await flush()
+    answers[0](reply({ status: 1, data: [A] }))
+    await flush()
+    expect(await names()).toEqual(['甲公司', '乙公司'])
+    expect(JSON.parse(app.p.storeData.get('AllCompany')!)).toEqual([A, B])
   })
 
   it('a list of null stores null and shows no rows but both buttons', async () => {
