@@ -1,5 +1,6 @@
 // The task tab's grouped column chart: reading the chart data and turning it
-// into the drawing settings. Kept free of the chart library so it loads with it.
+// into the drawing settings. Free of the chart library itself, which only the
+// task tab's chunk carries.
 
 /** A value of a series: a number, or a record whose `value` is the number. */
 export type ChartPoint = number | { value: number; [field: string]: unknown }
