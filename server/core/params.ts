@@ -13,7 +13,7 @@ export type ParamType =
   | 'bool' // true or false
   | 'schedule' // the expression dbo.FSA_IR_ReportIDToScheduleID(<id>), giving the id
 
-export type ParamSpec = `${string}:${ParamType}` | `${string}:${ParamType}?`
+export type ParamDecl = `${string}:${ParamType}` | `${string}:${ParamType}?`
 export type ArgValue = string | number | boolean | undefined
 export type Args = Record<string, ArgValue>
 
@@ -23,14 +23,14 @@ export interface Param {
   optional: boolean
 }
 
-export function parseSpecs(specs: readonly ParamSpec[]): Param[] {
-  const params = specs.map((spec) => {
-    const [name, rawType] = spec.split(':') as [string, string]
+export function parseParams(decls: readonly ParamDecl[]): Param[] {
+  const params = decls.map((decl) => {
+    const [name, rawType] = decl.split(':') as [string, string]
     const optional = rawType.endsWith('?')
     return { name, type: (optional ? rawType.slice(0, -1) : rawType) as ParamType, optional }
   })
   const names = new Set(params.map((p) => p.name))
-  if (names.size !== params.length) throw new Error(`duplicate parameter in ${specs.join(', ')}`)
+  if (names.size !== params.length) throw new Error(`duplicate parameter in ${decls.join(', ')}`)
   return params
 }
 

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { Lang } from './messages'
-import { parseSpecs, type Args, type Param, type ParamSpec } from './params'
+import { parseParams, type Args, type Param, type ParamDecl } from './params'
 import type { Settings } from '../settings'
 import type { RateLimiter } from './ratelimit'
 import type { FileStore, StoredFile } from './store'
@@ -76,7 +76,7 @@ export interface TableFunctionOptions {
 export interface TableFunctionDecl {
   name: string
   /** The elements of `inParas`, in order. */
-  params: readonly ParamSpec[]
+  params: readonly ParamDecl[]
   access: Access
   /** The only values accepted for these fields; a field not listed is refused when sent non-empty. */
   od?: readonly string[]
@@ -91,14 +91,14 @@ export interface ProcedureDecl {
   name: string
   endpoints: readonly Endpoint[]
   /** Named fields, in the order the app builds them. */
-  params: readonly ParamSpec[]
+  params: readonly ParamDecl[]
   access: Access
   handler: (ctx: CallContext, args: Args) => Result<unknown>
 }
 
 export interface TableOp<H> {
   /** The members of `where` (select, delete) or `values` (image). */
-  members: readonly ParamSpec[]
+  members: readonly ParamDecl[]
   access: Access
   handler: H
 }
@@ -146,23 +146,23 @@ export class Registry {
   tableFunction(decl: TableFunctionDecl): void {
     this.claim(this.tableFunctions, decl.name)
     signedInOnly(decl.name, decl.access)
-    this.tableFunctions.set(decl.name, { decl, params: parseSpecs(decl.params) })
+    this.tableFunctions.set(decl.name, { decl, params: parseParams(decl.params) })
   }
 
   procedure(decl: ProcedureDecl): void {
     this.claim(this.procedures, decl.name)
     if (decl.endpoints.includes('al')) signedInOnly(decl.name, decl.access)
-    this.procedures.set(decl.name, { decl, params: parseSpecs(decl.params) })
+    this.procedures.set(decl.name, { decl, params: parseParams(decl.params) })
   }
 
   table(decl: TableDecl): void {
     this.claim(this.tables, decl.name)
     const parsed: Partial<Record<TableOpName, Param[]>> = {}
     for (const op of ['select', 'delete', 'image'] as const) {
-      const spec = decl[op]
-      if (!spec) continue
-      signedInOnly(`${decl.name} ${op}`, spec.access)
-      parsed[op] = parseSpecs(spec.members)
+      const opDecl = decl[op]
+      if (!opDecl) continue
+      signedInOnly(`${decl.name} ${op}`, opDecl.access)
+      parsed[op] = parseParams(opDecl.members)
     }
     this.tables.set(decl.name, { ...decl, parsed })
   }
@@ -186,9 +186,9 @@ export class Registry {
 
   findTableOp<K extends TableOpName>(name: string, op: K): { op: NonNullable<TableDecl[K]>; params: Param[] } | undefined {
     const table = this.tables.get(name)
-    const spec = table?.[op] as TableDecl[K] | undefined
+    const opDecl = table?.[op] as TableDecl[K] | undefined
     const params = table?.parsed[op]
-    return spec && params ? { op: spec, params } : undefined
+    return opDecl && params ? { op: opDecl, params } : undefined
   }
 
   pluginsFor(listener: Listener): RoutePlugin[] {
