@@ -221,12 +221,17 @@ async function loginByPassword(ctx: CallContext, args: Args) {
   return { LoginID: issueLoginId(ctx.db, account.id) }
 }
 
-async function loginByCode(ctx: CallContext, args: Args) {
+/** The account named in a code-carrying procedure and the live code that matches its `Code`. */
+async function accountByCode(ctx: CallContext, args: Args, action: 'signIn' | 'codeCheck', purpose: CodePurpose) {
   const who = signInName(args)
-  limit(ctx, 'signIn', who.name)
+  limit(ctx, action, who.name)
   const account = findAccount(ctx.db, who)
   if (!account) throw new Refusal('accountMissing')
-  const match = await matchCode(ctx.db, ['login'], who.name, String(args.Code))
+  return { account, match: await matchCode(ctx.db, [purpose], who.name, String(args.Code)) }
+}
+
+async function loginByCode(ctx: CallContext, args: Args) {
+  const { account, match } = await accountByCode(ctx, args, 'signIn', 'login')
   return ctx.db.transaction(() => {
     consumeCode(ctx.db, match)
     return { LoginID: issueLoginId(ctx.db, account.id) }
@@ -234,11 +239,7 @@ async function loginByCode(ctx: CallContext, args: Args) {
 }
 
 async function resetPassword(ctx: CallContext, args: Args) {
-  const who = signInName(args)
-  limit(ctx, 'codeCheck', who.name)
-  const account = findAccount(ctx.db, who)
-  if (!account) throw new Refusal('accountMissing')
-  const match = await matchCode(ctx.db, ['reset'], who.name, String(args.Code))
+  const { account, match } = await accountByCode(ctx, args, 'codeCheck', 'reset')
   const hash = await hashSecret(String(args.LoginPWD))
   ctx.db.transaction(() => {
     consumeCode(ctx.db, match)
