@@ -58,22 +58,10 @@ async function seesToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain(text)
 }
 
-/** The query of the screen on top, read from the frame's own stack. */
+/** The query of the screen on top, as its host shows it. */
 async function activeQuery(page: Page): Promise<Record<string, string> | undefined> {
-  return page.evaluate(() => {
-    type VNode = { component?: { subTree?: VNode }; children?: unknown; props?: Record<string, unknown> | null }
-    // the mount point keeps the root of the rendered tree, also in a production build
-    const seen: VNode[] = [(document.querySelector('#app') as unknown as { _vnode: VNode })._vnode]
-    while (seen.length) {
-      const v = seen.pop()
-      if (!v || typeof v !== 'object') continue
-      const props = v.props as { entry?: { query: Record<string, string> }; active?: boolean } | null | undefined
-      if (props?.entry && props.active) return { ...props.entry.query }
-      if (v.component?.subTree) seen.push(v.component.subTree)
-      if (Array.isArray(v.children)) seen.push(...(v.children as VNode[]))
-    }
-    return undefined
-  })
+  const q = await activeScreen(page).getAttribute('data-query')
+  return q ? (JSON.parse(q) as Record<string, string>) : undefined
 }
 
 /** Registration by phone from the welcome screen; ends on the sign-in screen. */

@@ -2,6 +2,10 @@
 // frame and the platform layer). Two languages, looked up by the display language.
 import { displayLanguage } from '@/app/lang'
 
+// Shown in Chinese in both languages.
+const ABOUT =
+  'Corvane质量链是一个协同式质量管理平台，致力于为中小企业构建数字化的质量管控体系。平台将供应商、企业、客户、检测机构与消费者连接在同一条质量链上，让每一次检验预约、现场验货、拍照取证、缺陷记录与报告签署都留存在共享的记录中，实现从生产到消费的产品全生命周期质量闭环，帮助企业及时发现问题、持续改进质量、建立可追溯的信任，助力企业提升品牌竞争力。'
+
 const texts = {
   'zh-CN': {
     unsafeAddress: '无法打开该地址',
@@ -19,8 +23,7 @@ const texts = {
     pickerCancel: '取消',
     pickFromCamera: '拍照',
     pickFromAlbum: '从相册选择',
-    aboutParagraph:
-      'Corvane质量链让企业、检验员、客户和供应商共享同一份验货记录：预约检验、现场检验、拍照、签字，并随时查看检验报告。',
+    aboutParagraph: ABOUT,
     notBuilt: '该页面尚未开放',
   },
   'en-US': {
@@ -39,8 +42,7 @@ const texts = {
     pickerCancel: 'Cancel',
     pickFromCamera: 'Take a photo',
     pickFromAlbum: 'Choose from album',
-    aboutParagraph:
-      'Corvane Quality Chain gives a company, its inspectors, customers and suppliers one shared record of every inspection: booking, on-site inspection, photos, signatures and the inspection report.',
+    aboutParagraph: ABOUT,
     notBuilt: 'This screen is not available yet',
   },
 } as const
