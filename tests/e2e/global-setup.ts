@@ -30,6 +30,7 @@ export default async function setup(project: TestProject) {
     env: {
       ...process.env,
       CORVANE_DATA_DIR: dataDir,
+      CORVANE_LOG_LEVEL: 'warn',
       CORVANE_RATE_LIMIT_LOGIN: '100000',
       CORVANE_RATE_LIMIT_CODE: '100000',
       CORVANE_RATE_LIMIT_CHECK: '100000',
