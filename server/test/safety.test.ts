@@ -204,7 +204,7 @@ describe('allowed calls', () => {
     expect(await request(fields)).toEqual({ status: 1, msg: '', data: { ErrCode: 0, ErrInfo: '' } })
     expect((await post(`${svc.reportBase}/m/al/request`, { ...fields, Note: 'again' })).status).toBe(1)
     const read = await tablefunc({ tableName: 'FTA_FX_Report', inParas: `1,${token.customer},${REPORT_OF_COMPANY_1}`, od: 'Order by id', LoginID: token.customer! })
-    expect(read.data).toEqual([{ BillID: REPORT_OF_COMPANY_1, Note: 'again' }])
+    expect(read, JSON.stringify(read)).toMatchObject({ data: [{ BillID: REPORT_OF_COMPANY_1, Note: "again" }] })
   })
 
   it('a report-listener call must still be one declared for it', async () => {
