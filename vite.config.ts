@@ -46,11 +46,18 @@ export default defineConfig(({ mode, command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
+  // vue-i18n's build flags: texts are used raw (see i18n.ts), so its message
+  // compiler, legacy API and components are dead weight
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+    __INTLIFY_JIT_COMPILATION__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // texts are used raw (see i18n.ts), so the message compiler is dead weight
-      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
     ],
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
