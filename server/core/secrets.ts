@@ -42,6 +42,10 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+/**
+ * Hex only: a LoginID travels inside the comma-joined inParas, where "--", "," and
+ * quotes are refused, so it must never contain them (base64url can give "--").
+ */
 export function newToken(bytes = 24): string {
-  return randomBytes(bytes).toString('base64url')
+  return randomBytes(bytes).toString('hex')
 }

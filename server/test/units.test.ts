@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { coerce, type ParamType } from '../core/params'
+import { coerce, plainElement, type ParamType } from '../core/params'
 import { RateLimiter } from '../core/ratelimit'
-import { hashSecret, verifySecret } from '../core/secrets'
+import { hashSecret, newToken, verifySecret } from '../core/secrets'
 import { resolveSettings, settingsFromEnv } from '../settings'
 
 describe('parameter types', () => {
@@ -51,6 +51,14 @@ describe('secrets', () => {
     expect(await verifySecret('x', a)).toBe(true)
     expect(await verifySecret('y', a)).toBe(false)
     expect(await verifySecret('x', 'plain')).toBe(false)
+  })
+
+  it('makes LoginIDs that always pass as an inParas element', () => {
+    // a base64url token held "--" about once in a hundred sign-ins and was refused
+    for (let i = 0; i < 2000; i++) {
+      const t = newToken()
+      expect(plainElement(t) && coerce('login', t) === t && !t.includes(','), t).toBe(true)
+    }
   })
 })
 
