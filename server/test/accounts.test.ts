@@ -111,7 +111,7 @@ describe('one-time codes', () => {
     expect(lastCode(svc, MULTI)).toMatchObject({ purpose: 'login', countryCode: '' })
     const first = await loginByCode(MULTI, sent)
     expect(first.status).toBe(1)
-    expect(first.data.LoginID).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(first.data.LoginID).toMatch(/^[0-9a-f]{48}$/)
     expect(await loginByCode(MULTI, sent)).toMatchObject({ status: 0, msg: '验证码已失效，请重新获取' })
   })
 
