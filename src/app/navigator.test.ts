@@ -149,6 +149,23 @@ describe('screen stack', () => {
     expect(w.findAll('.tab-text').map((t) => t.text())).toEqual(['Quality Chain', 'task', 'my'])
   })
 
+  it('a double tap opens a screen once; the same push later opens it again', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    nav.push('../login/login')
+    nav.push('../login/login')
+    expect(stack()).toBe('loginbefor login')
+    nav.push('../registered/registered')
+    expect(stack()).toBe('loginbefor login registered')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 1000)
+      nav.push('../registered/registered')
+      expect(stack()).toBe('loginbefor login registered registered')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('ignores unknown routes and keeps the stack', async () => {
     nav.relaunch('pages/loginbefor/loginbefor')
     nav.push('../nowhere/nowhere')

@@ -148,13 +148,21 @@ function tabEntry(def: PageDef, query: Query): PageEntry {
   return e
 }
 
+// A double tap on a row or tile would open the same screen twice.
+const DOUBLE_TAP_MS = 400
+let lastPush: { url: string; at: number; entry: PageEntry } | undefined
+
 /** Opens a screen on top of the current one. */
 export function push(url: string): void {
+  const now = Date.now()
+  if (lastPush && lastPush.url === url && now - lastPush.at < DOUBLE_TAP_MS && topEntry.value === lastPush.entry) return
   const r = resolve(url)
   if (!r) return
   if (r.def.tab) return switchTab(url)
   const before = topEntry.value
-  stack.push(makeEntry(r.def, r.query))
+  const entry = makeEntry(r.def, r.query)
+  stack.push(entry)
+  lastPush = { url, at: now, entry }
   changed(before)
 }
 
@@ -215,6 +223,7 @@ export function back(delta = 1): boolean {
 
 /** For tests: forget everything. */
 export function resetNavigator(): void {
+  lastPush = undefined
   for (const e of [...stack]) close(e)
   for (const t of [...tabs.values()]) close(t)
   stack.splice(0, stack.length)
