@@ -4,12 +4,14 @@ import type {
   HttpReply,
   HttpRequest,
   LocalFile,
+  PickOptions,
   Platform,
   PlatformName,
   UploadReply,
   UploadRequest,
 } from './types'
 import { NoReplyError } from './types'
+import { decodeValue, encodeValue } from './web/storeRules'
 
 export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply> | 'noreply'
 export type UploadHandler = (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply'
@@ -31,6 +33,10 @@ export interface FakePlatform extends Platform {
   /** What the next dialogs answer (true = confirm). */
   dialogAnswers: boolean[]
   pickResult: LocalFile[]
+  /** What the app asked the image picker for, one entry per pick. */
+  picks: PickOptions[]
+  /** The pictures handed to the full-screen preview, one entry per call. */
+  previews: Array<{ urls: string[]; startIndex?: number }>
   pickAnswers: Array<number | null>
   scanResult: string | null
   storeData: Map<string, string>
@@ -58,6 +64,8 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     exited: 0,
     dialogAnswers: [],
     pickResult: [],
+    picks: [],
+    previews: [],
     pickAnswers: [],
     scanResult: null,
     storeData,
@@ -73,22 +81,22 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
       download = h
     },
     store: {
+      // The device stores' rules: only session keys, a value of the wrong shape
+      // is refused on write and reads back as absent.
       async load() {
         memory.clear()
         for (const [k, v] of storeData) {
-          try {
-            memory.set(k, JSON.parse(v))
-          } catch {
-            // unreadable values count as absent
-          }
+          const value = decodeValue(k, v)
+          if (value !== undefined) memory.set(k, value)
         }
       },
       get<T>(key: string) {
         return memory.get(key) as T | undefined
       },
       set(key, value) {
-        memory.set(key, value)
-        storeData.set(key, JSON.stringify(value))
+        const text = encodeValue(key, value)
+        memory.set(key, JSON.parse(text))
+        storeData.set(key, text)
       },
       remove(key) {
         memory.delete(key)
@@ -123,11 +131,17 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
       },
     },
     picker: {
-      async pick() {
-        return p.pickResult
+      // like the device pickers, never more than asked for
+      async pick(opts) {
+        p.picks.push(opts)
+        return p.pickResult.slice(0, Math.max(0, opts.count))
       },
     },
-    preview: { show() {} },
+    preview: {
+      show(urls, startIndex) {
+        p.previews.push({ urls, startIndex })
+      },
+    },
     scanner: {
       async scan() {
         return p.scanResult

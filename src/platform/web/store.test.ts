@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createWebStore } from './store'
 import { createNativeStore } from '../native/store'
+import { createFakePlatform } from '../fake'
 
 const company = { CompanyID: 5, CompanyName: 'Acme', FItemID: 9, ManagerMode: 2 }
 
@@ -25,10 +26,13 @@ describe('key rules and unreadable values', () => {
     ['a numeric LoginID', 'LoginID', 42],
     ['a Company without CompanyID', 'Company', { CompanyName: 'Acme' }],
     ['AllCompany that is not a list', 'AllCompany', { a: 1 }],
-  ])('refuses to write %s', (_name, key, value) => {
+  ])('refuses to write %s, and so does the test platform', (_name, key, value) => {
     const s = createWebStore()
     expect(() => s.set(key, value)).toThrow()
     expect(localStorage.length).toBe(0)
+    const fake = createFakePlatform()
+    expect(() => fake.store.set(key, value)).toThrow()
+    expect(fake.storeData.size).toBe(0)
   })
 
   it.each([
@@ -39,12 +43,16 @@ describe('key rules and unreadable values', () => {
     ['Company without CompanyID', 'Company', '{"CompanyName":"Acme"}'],
     ['Company a list', 'Company', '[{"CompanyID":1}]'],
     ['AllCompany an object', 'AllCompany', '{"CompanyID":1}'],
-  ])('a stored value that is %s counts as absent, in the browser and on the device', async (_name, key, text) => {
+  ])('a stored value that is %s counts as absent, in the browser, on the device and in tests', async (_name, key, text) => {
     localStorage.setItem('corvane.' + key, text)
     expect(createWebStore().get(key)).toBeUndefined()
     const device = createNativeStore(fakePrefs({ ['corvane.' + key]: text }))
     await device.load()
     expect(device.get(key)).toBeUndefined()
+    const fake = createFakePlatform()
+    fake.storeData.set(key, text)
+    await fake.store.load()
+    expect(fake.store.get(key)).toBeUndefined()
   })
 
   it('AllCompany may be null', () => {
