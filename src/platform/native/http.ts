@@ -11,10 +11,19 @@ type Send = (o: HttpOptions) => Promise<HttpResponse>
 /** One native request with both time-outs; any failure of the plugin means no reply. */
 export async function sendNative(send: Send, options: HttpOptions, timeoutMs: number | undefined): Promise<HttpResponse> {
   const ms = timeoutMs ?? config.timeoutMs
+  // The plugin's time-outs bound the connection and each read, not the whole
+  // reply: one that trickles in (or a call the bridge never answers) would hold
+  // its caller and its loading indicator for good, so the whole call is bounded too.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const overall = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no reply within ${ms} ms`)), ms)
+  })
   try {
-    return await send({ ...options, connectTimeout: ms, readTimeout: ms, responseType: 'text' })
+    return await Promise.race([send({ ...options, connectTimeout: ms, readTimeout: ms, responseType: 'text' }), overall])
   } catch (e) {
     throw new NoReplyError(`no reply from ${options.url}: ${e instanceof Error ? e.message : String(e)}`)
+  } finally {
+    clearTimeout(timer)
   }
 }
 

@@ -135,11 +135,12 @@ describe('device HTTP client', () => {
     expect((await c.request({ method: 'GET', url: HOST })).data).toEqual(expected)
   })
 
-  it('turns a failing plugin call into NoReplyError', async () => {
-    const { c } = stub(async () => {
-      throw new Error('timeout')
-    })
-    await expect(c.request({ method: 'GET', url: HOST })).rejects.toBeInstanceOf(NoReplyError)
+  it.each([
+    ['a failing plugin call', () => Promise.reject(new Error('timeout'))],
+    ['a call that is never answered, at the time-out', () => new Promise<never>(() => {})],
+  ])('turns %s into NoReplyError', async (_name, reply) => {
+    const { c } = stub(reply)
+    await expect(c.request({ method: 'GET', url: HOST, timeoutMs: 20 })).rejects.toBeInstanceOf(NoReplyError)
   })
 })
 
