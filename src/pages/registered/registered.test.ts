@@ -132,8 +132,14 @@ describe('checking the code (checkcode)', () => {
   })
 })
 
-it('shows the service agreement and the privacy policy once each, as plain text', async () => {
+it('shows the service agreement and the privacy policy once each, as plain text that sets no mark', async () => {
   const text = (await app.screen()).find('[data-test="agreement-names"]').text()
   expect(text).toBe('《Corvane服务协议》 《Corvane隐私政策》')
   expect((await app.screen()).find('[data-test="agreement-names"] a').exists()).toBe(false)
+  // a tap on a document's name is no agreement
+  await fill({ phone: GOOD_PHONE, code: '1234' })
+  await app.tap('agreement-names')
+  await app.tap('checkcode')
+  expect(app.p.toasts).toEqual(['请阅读并同意Corvane相关条款'])
+  expect(app.p.requests).toHaveLength(0)
 })
