@@ -73,10 +73,11 @@ describe('company creation', () => {
     expect(creations()).toHaveLength(0)
   })
 
-  it('a field of blanks counts as filled', async () => {
-    await fill({ ...FILLED, EnAddress: '   ' })
+  it.each([['EnAddress'], ['MoBPhone'], ['Email']])('%s made of blanks counts as filled and is sent as typed', async (field) => {
+    await fill({ ...FILLED, [field]: '   ' })
     await app.tap('submitform')
     expect(creations()).toHaveLength(1)
+    expect(creations()[0].params?.[field]).toBe('   ')
   })
 
   it('a double tap sends one request while the first is under way', async () => {
