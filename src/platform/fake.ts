@@ -37,6 +37,8 @@ export interface FakePlatform extends Platform {
   picks: PickOptions[]
   /** The pictures handed to the full-screen preview, one entry per call. */
   previews: Array<{ urls: string[]; startIndex?: number }>
+  /** Canvases exported as JPEG files (signatures). */
+  jpegs: HTMLCanvasElement[]
   pickAnswers: Array<number | null>
   scanResult: string | null
   storeData: Map<string, string>
@@ -66,6 +68,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     pickResult: [],
     picks: [],
     previews: [],
+    jpegs: [],
     pickAnswers: [],
     scanResult: null,
     storeData,
@@ -145,6 +148,13 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     scanner: {
       async scan() {
         return p.scanResult
+      },
+    },
+    canvas: {
+      async toJpeg(canvas) {
+        p.jpegs.push(canvas)
+        const name = `signature-${p.jpegs.length}.jpg`
+        return { path: name, name, webPath: `blob:${name}`, blob: new Blob(['jpeg'], { type: 'image/jpeg' }) }
       },
     },
     app: {

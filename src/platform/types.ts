@@ -106,6 +106,12 @@ export interface BarcodeScanner {
   scan(): Promise<string | null>
 }
 
+/** The drawing canvas's export (the canvas itself is a plain <canvas> on every platform). */
+export interface CanvasExport {
+  /** What was drawn, as a JPEG file on a white ground. */
+  toJpeg(canvas: HTMLCanvasElement): Promise<LocalFile>
+}
+
 export interface WindowInfo {
   width: number
   height: number
@@ -155,6 +161,7 @@ export interface Platform {
   picker: ImagePicker
   preview: ImagePreview
   scanner: BarcodeScanner
+  canvas: CanvasExport
   app: AppInfo
   ui: Ui
   system: SystemEvents

@@ -1,5 +1,6 @@
 // The device platform (Android, iOS), loaded only on a device.
 import { App } from '@capacitor/app'
+import { canvasToJpeg } from '../canvas'
 import type { BarcodeScanner, Platform } from '../types'
 import { createPreview } from '../web/preview'
 import { windowInfo } from '../web/system'
@@ -19,6 +20,7 @@ export function createNativePlatform(name: 'android' | 'ios', scanner: BarcodeSc
     picker: createNativePicker(),
     preview: createPreview(),
     scanner,
+    canvas: { toJpeg: (c) => canvasToJpeg(c) },
     app: { platform: name, versionName: async () => (await App.getInfo()).version },
     ui: createUi(),
     system: createNativeSystem(),

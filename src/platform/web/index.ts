@@ -1,5 +1,6 @@
 // The browser platform.
 import { config } from '@/app/config'
+import { canvasToJpeg } from '../canvas'
 import type { BarcodeScanner, FileTransfer, ImagePicker, Platform } from '../types'
 import { createWebHttp } from './http'
 import { createPreview } from './preview'
@@ -31,6 +32,7 @@ export function createWebPlatform(scanner: BarcodeScanner): Platform {
     picker: lazyPicker(),
     preview: createPreview(),
     scanner,
+    canvas: { toJpeg: (c) => canvasToJpeg(c) },
     app: { platform: 'web', versionName: async () => config.versionName },
     ui: createUi(),
     system: createWebSystem(),
