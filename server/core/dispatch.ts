@@ -23,7 +23,8 @@ export function namedArgs(params: Param[], source: Record<string, unknown>): Arg
     }
     if (typeof raw !== 'string' && typeof raw !== 'number') throw new Refusal('badParameter', p.name)
     const value = coerce(p.type, String(raw))
-    if (value === undefined) throw new Refusal('badParameter', p.name)
+    // An empty or mistyped one-time code is, to the user, simply a wrong code.
+    if (value === undefined) throw p.type === 'code' ? new Refusal('codeWrong') : new Refusal('badParameter', p.name)
     args[p.name] = value
   }
   return args

@@ -37,7 +37,6 @@ export function parseParams(decls: readonly ParamDecl[]): Param[] {
 export const MAX_TEXT = 2000
 export const LOGIN_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 // Control characters other than tab and line breaks never come from a text field.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
 /** The typed value of `raw`, or undefined when it is not of the type. */

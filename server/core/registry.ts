@@ -131,7 +131,7 @@ export interface Declared<T> {
   params: Param[]
 }
 
-/** Everything under "/al/" carries a LoginID, and the endpoints there always check it. */
+/** Everything under "/al/" (on both listeners) carries a LoginID, and the endpoints there always check it. */
 function signedInOnly(name: string, access: Access): void {
   if (access === 'open') throw new Error(`${name}: calls on "/al/" carry a LoginID and cannot be open`)
 }
@@ -151,7 +151,7 @@ export class Registry {
 
   procedure(decl: ProcedureDecl): void {
     this.claim(this.procedures, decl.name)
-    if (decl.endpoints.includes('al')) signedInOnly(decl.name, decl.access)
+    if (decl.endpoints.some((e) => e !== 'nl')) signedInOnly(decl.name, decl.access)
     this.procedures.set(decl.name, { decl, params: parseParams(decl.params) })
   }
 

@@ -66,9 +66,12 @@ export function findAccount(db: Db, who: AccountName): { id: number; pwd_hash: s
     | undefined
 }
 
-/** The password rule of the registration screen: 8 or more characters, a digit and a letter-range character. */
+/**
+ * The password rule of the registration screen: 8 or more characters, a digit and a
+ * letter-range character, no upper limit (only its digest is hashed, so length costs nothing).
+ */
 export function strongEnough(password: string): boolean {
-  return password.length >= 8 && password.length <= 128 && /\d/.test(password) && /[A-z]/.test(password) && !/[\r\n]/.test(password)
+  return password.length >= 8 && /\d/.test(password) && /[A-z]/.test(password) && !/[\r\n]/.test(password)
 }
 
 export function insertAccount(db: Db, who: AccountName, countryCode: string, pwdHash: string): number {

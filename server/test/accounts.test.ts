@@ -84,12 +84,24 @@ describe('registration', () => {
     expect((await loginByPassword(phone, kept)).status).toBe(1)
   })
 
-  it('refuses a code for a name that is registered already, and a weak password', async () => {
+  it('refuses a code for a name that is registered already, and a weak password, but no long one', async () => {
     expect(await getCode(1, 1, FOUNDER)).toMatchObject({ status: 0, msg: '该账号已注册' })
     const phone = '13900000013'
     await getCode(1, 1, phone)
     await checkCode(phone, code(phone))
     expect(await registerPhone(phone, 'abcdefgh')).toMatchObject({ status: 0, msg: '密码强度不足' })
+    const long = 'a1'.repeat(100)
+    expect((await registerPhone(phone, long)).status).toBe(1)
+    expect((await loginByPassword(phone, long)).status).toBe(1)
+  })
+
+  it('refuses a wrong and then a reused code at the check, and "/register" stays closed after the wrong one', async () => {
+    const phone = '13900000015'
+    await getCode(1, 1, phone)
+    expect(await checkCode(phone, wrongCode(phone))).toMatchObject({ status: 0, msg: '验证码错误' })
+    expect(await registerPhone(phone, 'abc12345')).toMatchObject({ status: 0, msg: '请先获取并验证验证码' })
+    expect((await checkCode(phone, code(phone))).status).toBe(1)
+    expect(await checkCode(phone, code(phone))).toMatchObject({ status: 0, msg: '验证码已失效，请重新获取' })
   })
 
   it('keeps neither the password, its digest nor a code in the database', async () => {
@@ -130,6 +142,11 @@ describe('one-time codes', () => {
     const newer = code(FOUNDER)
     if (older !== newer) expect((await loginByCode(FOUNDER, older)).status).toBe(0)
     expect((await loginByCode(FOUNDER, newer)).status).toBe(1)
+  })
+
+  it.each(['', 'abc123'])('refuses the code "%s" as a wrong code', async (typed) => {
+    await getCode(2, 1, FOUNDER)
+    expect(await loginByCode(FOUNDER, typed)).toEqual({ status: 0, msg: '验证码错误' })
   })
 
   it('refuses codes for sign-in or reset of an account that does not exist', async () => {

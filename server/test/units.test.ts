@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { coerce, plainElement, type ParamType } from '../core/params'
 import { RateLimiter } from '../core/ratelimit'
+import { Registry, type Endpoint } from '../core/registry'
 import { hashSecret, newToken, verifySecret } from '../core/secrets'
 import { resolveSettings, settingsFromEnv } from '../settings'
 
@@ -26,6 +27,23 @@ describe('parameter types', () => {
     ['schedule', 'dbo.FSA_IR_ReportIDToScheduleID(77) OR 1=1', undefined],
   ])('%s "%s" gives %s', (type, raw, expected) => {
     expect(coerce(type, raw)).toBe(expected)
+  })
+})
+
+describe('registry', () => {
+  const openProcedure = (endpoints: Endpoint[]) => () =>
+    new Registry().procedure({ name: 'PA_XX_Open', endpoints, params: [], access: 'open', handler: () => null })
+
+  it.each<[string, Endpoint[]]>([
+    ['"/al/"', ['al']],
+    ['the report listener', ['report']],
+    ['"/nl/" and the report listener', ['nl', 'report']],
+  ])('refuses an open procedure on %s, whose calls carry a LoginID', (_where, endpoints) => {
+    expect(openProcedure(endpoints)).toThrow(/cannot be open/)
+  })
+
+  it('accepts an open procedure on "/nl/" only', () => {
+    expect(openProcedure(['nl'])).not.toThrow()
   })
 })
 
