@@ -92,6 +92,22 @@ describe('company creation', () => {
     expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/ChooseIdentity/ChooseIdentity'])
   })
 
+  it('a creation answered after the user left does not replace the form opened since', async () => {
+    let answer!: (r: HttpReply) => void
+    creation = () => new Promise<HttpReply>((r) => (answer = r))
+    await fill(FILLED)
+    await app.tap('submitform')
+    app.w.find('[data-test="title-back"]').trigger('click')
+    await flush()
+    push('../StartCompany/StartCompany')
+    await app.screen()
+    await app.type('ChName', '另一家')
+    answer(reply({ status: 1, data: { ErrCode: 0 } }))
+    await flush()
+    expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/StartCompany/StartCompany'])
+    expect(((await app.screen()).find('[data-test="ChName"] input').element as HTMLInputElement).value).toBe('另一家')
+  })
+
   it('a refusal shows the service message, keeps the form, and a second tap checks and sends again', async () => {
     creation = () => reply({ status: 0, msg: '公司名称已存在' })
     await fill(FILLED)

@@ -4,7 +4,7 @@ import { push } from '@/app/navigator'
 import type { HttpReply } from '@/platform'
 
 let app: AppUnderTest
-let bind: () => HttpReply | 'noreply'
+let bind: () => HttpReply | Promise<HttpReply> | 'noreply'
 beforeEach(async () => {
   app = await mountApp({ LoginIDReady: 'ready-1', LoginID: 'other' })
   bind = () => reply({ status: 1, msg: 'ok' })
@@ -30,6 +30,19 @@ describe('joining a company', () => {
     app.w.find('[data-test="title-back"]').trigger('click')
     await flush()
     expect(stackRoutes().at(-1)).toBe('pages/joinCompany/joinCompany')
+  })
+
+  it('a binding answered after the user left still tells so but opens nothing', async () => {
+    let answer!: (r: HttpReply) => void
+    bind = () => new Promise<HttpReply>((r) => (answer = r))
+    app.p.scanResult = 'k'
+    await app.tap('scanIt')
+    app.w.find('[data-test="title-back"]').trigger('click')
+    await flush()
+    answer(reply({ status: 1 }))
+    await flush()
+    expect(app.p.toasts).toEqual(['扫码成功，请等待审核绑定'])
+    expect(stackRoutes()).toEqual(['pages/newCompany/newCompany'])
   })
 
   it('a cancelled scan does nothing', async () => {
