@@ -12,6 +12,8 @@ import type {
 } from './types'
 import { NoReplyError } from './types'
 import { decodeValue, encodeValue } from './web/storeRules'
+import { showablePictures } from './web/preview'
+import { checkAddress } from '@/app/safeUrl'
 
 export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply> | 'noreply'
 export type UploadHandler = (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply'
@@ -141,8 +143,11 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
       },
     },
     preview: {
+      // refuses what the real preview refuses, with its one message
       show(urls, startIndex) {
         p.previews.push({ urls, startIndex })
+        const { dropped } = showablePictures(urls, startIndex)
+        if (dropped.length) checkAddress(dropped[0])
       },
     },
     scanner: {
