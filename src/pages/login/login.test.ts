@@ -202,6 +202,20 @@ describe('screen controls', () => {
   })
 })
 
+it('sets its title each time it comes to the front, in the language of that moment', async () => {
+  await openLogin()
+  const title = () => app.w.find('[data-test="title"]').text()
+  expect(title()).toBe('登录')
+  await app.tap('toyinsiDetail')
+  // e.g. a return to the foreground applied another stored language meanwhile
+  displayLanguage.value = 'en-US'
+  await flush()
+  expect(title()).toBe('WEB')
+  back()
+  await flush()
+  expect(title()).toBe('login')
+})
+
 describe('code button', () => {
   beforeEach(async () => {
     await openLogin({ LoginID: 'L-earlier' })
