@@ -66,7 +66,7 @@ export function createNativeFiles(): FileTransfer {
       } catch (e) {
         const status = await statusOf(url, ms)
         if (status !== undefined && (status < 200 || status > 299)) return { status }
-        throw new NoReplyError(`download failed: ${url}: ${e instanceof Error ? e.message : String(e)}`)
+        throw new NoReplyError(`download failed: ${url.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`)
       }
     },
     async openFile(file, mimeType) {

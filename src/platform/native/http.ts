@@ -4,7 +4,7 @@ import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/c
 import { config } from '@/app/config'
 import type { HttpClient } from '../types'
 import { NoReplyError } from '../types'
-import { encodeParams, parseJson, postHeaders, withQuery } from '../web/encode'
+import { encodeParams, loggable, parseJson, postHeaders, withQuery } from '../web/encode'
 
 type Send = (o: HttpOptions) => Promise<HttpResponse>
 
@@ -21,7 +21,7 @@ export async function sendNative(send: Send, options: HttpOptions, timeoutMs: nu
   try {
     return await Promise.race([send({ ...options, connectTimeout: ms, readTimeout: ms, responseType: 'text' }), overall])
   } catch (e) {
-    throw new NoReplyError(`no reply from ${options.url}: ${e instanceof Error ? e.message : String(e)}`)
+    throw new NoReplyError(`no reply from ${loggable(options.url)}: ${e instanceof Error ? e.message : String(e)}`)
   } finally {
     clearTimeout(timer)
   }

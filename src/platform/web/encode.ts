@@ -38,3 +38,8 @@ export function parseJson(text: string): unknown {
     return undefined
   }
 }
+
+/** An address as the diagnostic log may hold it: query strings carry LoginIDs. */
+export function loggable(url: string): string {
+  return url.split('?')[0]
+}

@@ -2,6 +2,7 @@
 // but never ends must not hold its caller (and its loading indicator) forever.
 import { config } from '@/app/config'
 import { NoReplyError } from '../types'
+import { loggable } from './encode'
 
 export async function fetchWithin<T>(
   url: string,
@@ -16,8 +17,8 @@ export async function fetchWithin<T>(
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     return await read(res)
   } catch (e) {
-    if (ctrl.signal.aborted) throw new NoReplyError(`no reply within ${ms} ms: ${url}`)
-    throw new NoReplyError(`no reply from ${url}: ${e instanceof Error ? e.message : String(e)}`)
+    if (ctrl.signal.aborted) throw new NoReplyError(`no reply within ${ms} ms: ${loggable(url)}`)
+    throw new NoReplyError(`no reply from ${loggable(url)}: ${e instanceof Error ? e.message : String(e)}`)
   } finally {
     clearTimeout(timer)
   }

@@ -94,10 +94,12 @@ describe('browser HTTP client', () => {
   })
 
   it.each([
-    ['the time-out', { method: 'GET', url: `${HOST}/slow`, timeoutMs: 50 }],
-    ['a network error', { method: 'GET', url: `${HOST}/down` }],
-  ] as Array<[string, HttpRequest]>)('rejects with NoReplyError on %s', async (_name, req) => {
-    await expect(client.request(req)).rejects.toBeInstanceOf(NoReplyError)
+    ['the time-out', { method: 'GET', url: `${HOST}/slow`, timeoutMs: 50, params: { LoginID: 'secret-id' } }],
+    ['a network error', { method: 'GET', url: `${HOST}/down`, params: { LoginID: 'secret-id' } }],
+  ] as Array<[string, HttpRequest]>)('rejects with NoReplyError on %s, naming the address without its query', async (_name, req) => {
+    const e = await client.request(req).catch((err: unknown) => err)
+    expect(e).toBeInstanceOf(NoReplyError)
+    expect(String(e)).not.toContain('secret-id')
   })
 })
 
