@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { tx } from './i18n'
 import { displayLanguage } from './lang'
 
@@ -11,7 +10,6 @@ describe('catalog lookup', () => {
   it('follows the display language at once', async () => {
     expect(tx('login.loginBtnText')).toBe('登录')
     displayLanguage.value = 'en-US'
-    await nextTick()
     expect(tx('login.loginBtnText')).toBe('log in')
   })
 

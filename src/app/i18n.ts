@@ -21,9 +21,14 @@ export const i18n = createI18n({
   fallbackWarn: false,
 })
 
-watch(displayLanguage, (lang) => {
-  i18n.global.locale.value = lang
-})
+// synchronous, so a text looked up right after a change is already in the new language
+watch(
+  displayLanguage,
+  (lang) => {
+    i18n.global.locale.value = lang
+  },
+  { flush: 'sync' },
+)
 
 /**
  * Looks a text up by "section.key". A key the catalog does not hold gives an
