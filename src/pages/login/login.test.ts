@@ -131,16 +131,19 @@ describe('signing in', () => {
     expect(stackRoutes()).toEqual([WELCOME, LOGIN])
   })
 
-  it('a company list that arrives after the user went back keeps the session but leaves the welcome screen in place', async () => {
+  it.each([
+    ['went back', () => back(), [WELCOME]],
+    ['opened the privacy page', () => push('/pages/web/web?webUrl=https%3A%2F%2Fexample.com%2F'), [WELCOME, LOGIN, 'pages/web/web']],
+  ])('a company list that arrives after the user %s keeps the session and moves no screen', async (_n, leave, stack) => {
     let answer!: (r: HttpReply) => void
     service(new Promise<HttpReply>((r) => (answer = r)))
     await app.tap('login')
-    back()
+    leave()
     await flush()
     answer(reply({ status: 1, data: COMPANIES }))
     await flush()
     expect(JSON.parse(app.p.storeData.get('AllCompany')!)).toEqual(COMPANIES)
-    expect(stackRoutes()).toEqual([WELCOME])
+    expect(stackRoutes()).toEqual(stack)
     expect(app.p.toasts).toEqual([])
   })
 
