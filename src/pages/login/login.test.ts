@@ -123,6 +123,13 @@ describe('signing in', () => {
     expect(companyReads()).toHaveLength(0)
   })
 
+  it('a numeric LoginID is kept as text', async () => {
+    service(reply({ status: 1, data: COMPANIES }), reply({ status: 1, data: { LoginID: 12345 } }))
+    await app.tap('login')
+    expect(JSON.parse(app.p.storeData.get('LoginIDReady')!)).toBe('12345')
+    expect(paramsOf(companyReads()[0])).toContainEqual(['LoginID', '12345'])
+  })
+
   it('a carried-out reply without a LoginID signs nobody in', async () => {
     service(reply({ status: 1, data: COMPANIES }), reply({ status: 1, data: null }))
     await app.tap('login')
