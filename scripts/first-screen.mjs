@@ -1,29 +1,14 @@
 // Measures what the first screen loads: the JavaScript and CSS it fetches
 // (gzip bytes), whether any of it belongs to other screens or to the heavy
 // libraries, and the time to its first paint.
-import { chromium } from 'playwright-core'
 import { existsSync, readFileSync } from 'node:fs'
+import { launchChromium } from './chromium.mjs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { serveDist } from './static-server.mjs'
 
 export const root = join(import.meta.dirname, '..')
 export const dist = join(root, 'dist')
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
-  }
-  return '/usr/bin/chromium'
-}
-
-export async function launch() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-}
 
 /** Source modules of each emitted file, from the build manifest. */
 function sourcesByFile() {
@@ -80,7 +65,7 @@ export function sizes(files) {
 export async function withDist(fn) {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build first: npm run build')
   const server = await serveDist(dist)
-  const browser = await launch()
+  const browser = await launchChromium()
   try {
     return await fn(browser, server.url)
   } finally {

@@ -1,11 +1,10 @@
 // Start of the app, once per process.
 import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage } from './language'
-import { back, relaunch, stackDepth } from './navigator'
+import { back, relaunch, stackDepth, topEntry } from './navigator'
 import { checkForUpdate } from './update'
 import { config } from './config'
 import { setDiagSource } from './diag'
-import { topEntry } from './navigator'
 
 /** True when a sign-in has been completed by choosing a company; fixed for this run. */
 export let $checkLogin = false

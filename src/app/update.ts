@@ -30,7 +30,6 @@ export async function checkForUpdate(): Promise<void> {
   try {
     const { status, file } = await p.files.download(config.serviceHost + wgtUrl, config.timeoutMs)
     if (status === 200 && file) {
-      close()
       await p.files.openFile(file, 'application/vnd.android.package-archive')
     } else {
       $noti('下载失败 请重新打开Corvane质量链')

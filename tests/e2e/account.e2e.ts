@@ -15,9 +15,7 @@
 //   frame: title, title-back, tab-bar (.tab-text)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { readFileSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { activeRoute, activeScreen, dataDir, launch, lastCode, openApp, phone } from './support'
+import { activeRoute, activeScreen, at, codesTo, control, launch, lastCode, openApp, phone } from './support'
 
 /** The local service as the harness starts it. */
 const SERVICE = 'http://127.0.0.1:8080/m'
@@ -30,19 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
 })
-
-/** Every code the service has "sent" to an address, oldest first. */
-function codesTo(to: string): string[] {
-  const file = join(dataDir(), 'outbox.jsonl')
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .trim()
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { to: string; code: string })
-    .filter((l) => l.to === to)
-    .map((l) => l.code)
-}
 
 /** Waits for one more code to `to` than `before` and answers it. */
 async function newCode(to: string, before: number): Promise<string> {
@@ -75,12 +60,6 @@ async function sawToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toasts(page)).toContain(text)
 }
 
-async function onRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => activeRoute(page)).toBe(route)
-  await page.waitForSelector(`.page-host[data-active="true"][data-route="${route}"] > *`)
-}
-
-const control = (page: Page, name: string) => activeScreen(page).locator(`[data-test="${name}"]`)
 const tap = (page: Page, name: string) => control(page, name).tap()
 const fill = (page: Page, name: string, text: string) => control(page, name).fill(text)
 
@@ -115,7 +94,7 @@ describe('account flows', () => {
     await recordToasts(page)
     await openApp(page)
     await tap(page, 'to-register')
-    await onRoute(page, 'pages/registered/registered')
+    await at(page, 'pages/registered/registered')
     await fill(page, 'phone', mobile)
     const before = codesTo(mobile).length
     await tap(page, 'getphonecode')
@@ -124,17 +103,17 @@ describe('account flows', () => {
     await fill(page, 'code', await newCode(mobile, before))
     await tap(page, 'radiocheck')
     await tap(page, 'checkcode')
-    await onRoute(page, 'pages/setpassword/setpassword')
+    await at(page, 'pages/setpassword/setpassword')
     expect(await page.locator('[data-test="title"]').innerText()).toBe('注册')
     await fill(page, 'password', 'First2026')
     await tap(page, 'submit')
     await sawToast(page, '注册成功')
-    await onRoute(page, 'pages/login/login')
+    await at(page, 'pages/login/login')
     // relaunched: nothing to go back to
     expect(await page.locator('[data-test="title-back"]').count()).toBe(0)
     await signInByPassword(page, mobile, 'First2026')
     await sawToast(page, '登陆成功，请选择公司')
-    await onRoute(page, 'pages/newCompany/newCompany')
+    await at(page, 'pages/newCompany/newCompany')
     const stored = await page.evaluate(() => ({
       ready: localStorage.getItem('corvane.LoginIDReady'),
       login: localStorage.getItem('corvane.LoginID'),
@@ -153,9 +132,9 @@ describe('account flows', () => {
     await recordToasts(page)
     await openApp(page)
     await tap(page, 'to-login')
-    await onRoute(page, 'pages/login/login')
+    await at(page, 'pages/login/login')
     await tap(page, 'toforgetPassword')
-    await onRoute(page, 'pages/forgetPassword/forgetPassword')
+    await at(page, 'pages/forgetPassword/forgetPassword')
     expect(await control(page, 'heading').innerText()).toBe('输入手机号')
     await fill(page, 'phone', mobile)
     const before = codesTo(mobile).length
@@ -163,12 +142,12 @@ describe('account flows', () => {
     await sawToast(page, '发送成功,请注意查收~')
     await fill(page, 'vcode', await newCode(mobile, before))
     await tap(page, 'nextbtn')
-    await onRoute(page, 'pages/setpassword/setpassword')
+    await at(page, 'pages/setpassword/setpassword')
     expect(await page.locator('[data-test="title"]').innerText()).toBe('忘记密码')
     await fill(page, 'password', 'New2026pw')
     await tap(page, 'submit')
     await sawToast(page, '修改成功')
-    await onRoute(page, 'pages/login/login')
+    await at(page, 'pages/login/login')
     expect(await page.locator('[data-test="title-back"]').count()).toBe(0)
 
     await signInByPassword(page, mobile, 'Old2026pw')
@@ -178,7 +157,7 @@ describe('account flows', () => {
     await fill(page, 'password', 'New2026pw')
     await tap(page, 'login')
     await sawToast(page, '登陆成功，请选择公司')
-    await onRoute(page, 'pages/newCompany/newCompany')
+    await at(page, 'pages/newCompany/newCompany')
     await context.close()
   })
 
@@ -194,7 +173,7 @@ describe('account flows', () => {
     await openApp(page)
     await tap(page, 'lang-en')
     await tap(page, 'to-login')
-    await onRoute(page, 'pages/login/login')
+    await at(page, 'pages/login/login')
     expect(await page.locator('[data-test="title"]').innerText()).toBe('login')
 
     const text = (name: string) => control(page, name).innerText()
@@ -229,9 +208,9 @@ describe('account flows', () => {
     await tap(page, 'changeyinsichecked')
     await tap(page, 'login')
     await sawToast(page, '登陆成功，请选择公司')
-    await onRoute(page, 'pages/ChooseIdentity/ChooseIdentity')
+    await at(page, 'pages/ChooseIdentity/ChooseIdentity')
     await activeScreen(page).locator('[data-test="choosecompany"]').first().tap()
-    await onRoute(page, 'pages/index/index')
+    await at(page, 'pages/index/index')
     await expect.poll(() => page.locator('[data-test="tab-bar"] .tab-text').allInnerTexts()).toEqual(['Quality Chain', 'task', 'my'])
 
     const posts = sent.filter((r) => r.method === 'POST')

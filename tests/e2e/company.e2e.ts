@@ -1,9 +1,7 @@
 // Browser flows of the company screens and the three tabs, against the local service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { activeRoute, activeScreen, admin, dataDir, launch, openApp, phone, toastTexts } from './support'
+import { activeScreen, admin, at, codesTo, control, launch, openApp, phone, toastTexts } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -26,32 +24,12 @@ function freshPhone(): string {
   return '139' + String((Date.now() * 10 + serial) % 1e8).padStart(8, '0')
 }
 
-function codesSentTo(to: string): string[] {
-  const file = join(dataDir(), 'outbox.jsonl')
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { to: string; code: string })
-    .filter((l) => l.to === to)
-    .map((l) => l.code)
-}
-
 /** Waits for the code that a tap on `button` makes the service send to `to`. */
 async function requestCode(page: Page, button: string, to: string): Promise<string> {
-  const before = codesSentTo(to).length
+  const before = codesTo(to).length
   await control(page, button).tap()
-  await expect.poll(() => codesSentTo(to).length, { timeout: 10000 }).toBeGreaterThan(before)
-  return codesSentTo(to).at(-1)!
-}
-
-function control(page: Page, name: string) {
-  return activeScreen(page).locator(`[data-test="${name}"]`)
-}
-
-async function at(page: Page, route: string): Promise<void> {
-  await expect.poll(() => activeRoute(page), { timeout: 10000 }).toBe(route)
-  await activeScreen(page).locator(':scope > *').first().waitFor()
+  await expect.poll(() => codesTo(to).length, { timeout: 10000 }).toBeGreaterThan(before)
+  return codesTo(to).at(-1)!
 }
 
 async function seesToast(page: Page, text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { activeRoute, activeScreen, launch, openApp, phone } from './support'
+import { activeRoute, control, launch, openApp, phone } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,13 +15,13 @@ describe('start-up and language', () => {
     const { context, page } = await phone(browser)
     await openApp(page)
     expect(await activeRoute(page)).toBe('pages/loginbefor/loginbefor')
-    const login = activeScreen(page).locator('[data-test="to-login"]')
+    const login = control(page, 'to-login')
     await expect.poll(() => login.innerText()).toContain('已有账号的用户点击进行登录')
-    await activeScreen(page).locator('[data-test="lang-en"]').tap()
+    await control(page, 'lang-en').tap()
     await expect.poll(() => login.innerText()).toContain('Registered user click to login')
     await page.reload()
     await page.waitForSelector('[data-test="to-login"]')
-    expect(await activeScreen(page).locator('[data-test="to-register"]').innerText()).toContain('new user click here to register')
+    expect(await control(page, 'to-register').innerText()).toContain('new user click here to register')
     await context.close()
   })
 
@@ -47,7 +47,7 @@ describe('start-up and language', () => {
   it('applies a language stored meanwhile when the page becomes visible again', async () => {
     const { context, page } = await phone(browser)
     await openApp(page)
-    const login = activeScreen(page).locator('[data-test="to-login"]')
+    const login = control(page, 'to-login')
     await expect.poll(() => login.innerText()).toContain('登录')
     await page.evaluate(() => {
       localStorage.setItem('corvane.select', JSON.stringify('en-US'))
@@ -65,7 +65,7 @@ describe('back button', () => {
   it('steps back one screen and does nothing on the bottom screen', async () => {
     const { context, page } = await phone(browser)
     await openApp(page)
-    await activeScreen(page).locator('[data-test="to-login"]').tap()
+    await control(page, 'to-login').tap()
     await expect.poll(() => activeRoute(page)).toBe('pages/login/login')
     await page.goBack()
     await expect.poll(() => activeRoute(page)).toBe('pages/loginbefor/loginbefor')

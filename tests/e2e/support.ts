@@ -1,31 +1,15 @@
 // Shared pieces of the browser flows: Chromium in a phone viewport, a seeded
 // store, the service's outbox and admin command.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from '../../scripts/chromium.mjs'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 const root = join(import.meta.dirname, '..', '..')
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  return '/usr/bin/chromium'
-}
-
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-}
+export const launch = launchChromium
 
 export const appUrl = () => inject('appUrl')
 export const dataDir = () => inject('dataDir')
@@ -55,17 +39,38 @@ export function activeScreen(page: Page) {
   return page.locator('.page-host[data-active="true"]')
 }
 
+/** A control of the screen on top, by its data-test name. */
+export function control(page: Page, name: string) {
+  return activeScreen(page).locator(`[data-test="${name}"]`)
+}
+
+/** Waits until `route` is on top and its screen has drawn. */
+export async function at(page: Page, route: string): Promise<void> {
+  await expect.poll(() => activeRoute(page), { timeout: 10000 }).toBe(route)
+  await activeScreen(page).locator(':scope > *').first().waitFor()
+}
+
 export async function activeRoute(page: Page): Promise<string | null> {
   return page.locator('.page-host[data-active="true"]').getAttribute('data-route')
 }
 
+/** Every one-time code the service has "sent" to an address, oldest first. */
+export function codesTo(to: string): string[] {
+  const file = join(dataDir(), 'outbox.jsonl')
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { to: string; code: string })
+    .filter((l) => l.to === to)
+    .map((l) => l.code)
+}
+
 /** The last one-time code the service "sent" to an address. */
 export function lastCode(to: string): string {
-  const file = join(dataDir(), 'outbox.jsonl')
-  const lines = readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { to: string; code: string })
-  const hit = lines.filter((l) => l.to === to).pop()
-  if (!hit) throw new Error(`no code sent to ${to}`)
-  return hit.code
+  const code = codesTo(to).at(-1)
+  if (code === undefined) throw new Error(`no code sent to ${to}`)
+  return code
 }
 
 /** Runs the service's admin command on the test data folder. */
