@@ -2,7 +2,7 @@
 // title and the tab texts.
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type { HookName, PageEntry } from './navigator'
-import { tabTexts } from './navigator'
+import { tabTexts, topEntry } from './navigator'
 import type { Query } from './pages'
 
 export const PAGE_KEY: InjectionKey<PageHandle> = Symbol('page')
@@ -66,4 +66,14 @@ export function usePage() {
       h.scrollTo(top)
     },
   }
+}
+
+/**
+ * Whether the screen is still open and in front. A reply that arrives after the
+ * user has left, or while another screen covers this one, must not move the
+ * stack from whatever screen is on top by then.
+ */
+export function useStillOpen(): () => boolean {
+  const entry = current().entry
+  return () => topEntry.value === entry
 }
