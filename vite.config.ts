@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { contentSecurityPolicy, deriveAddresses } from './src/app/addresses.ts'
+import { contentSecurityPolicy, deriveAddresses } from './src/base/addresses.ts'
 
 // Fills the policy placeholder of every page with the configured addresses.
 function csp(mode: string, command: string): Plugin {

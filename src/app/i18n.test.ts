@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { tx } from './i18n'
-import { displayLanguage } from './lang'
+import { displayLanguage } from '@/base/lang'
 
 afterEach(() => {
   displayLanguage.value = 'zh-CN'

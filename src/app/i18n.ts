@@ -4,7 +4,7 @@ import { createI18n, type MessageCompiler } from 'vue-i18n'
 import { watch } from 'vue'
 import zhCN from '@/static/locales/zh-CN.json'
 import enUS from '@/static/locales/en-US.json'
-import { displayLanguage } from './lang'
+import { displayLanguage } from '@/base/lang'
 
 const rawText: MessageCompiler = (message) => {
   const text = typeof message === 'string' ? message : ''

@@ -1,7 +1,7 @@
 // Choosing and applying the display language; the catalog and Vant follow
 // `displayLanguage`, the request layer reads it at each request.
 import { platform } from '@/platform'
-import { displayLanguage, isLang, type Lang } from './lang'
+import { displayLanguage, isLang, type Lang } from '@/base/lang'
 
 export function setDisplayLanguage(lang: Lang): void {
   displayLanguage.value = lang

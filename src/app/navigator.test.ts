@@ -138,7 +138,7 @@ describe('screen stack', () => {
   })
 
   it('tab screens set the three tab texts in the language of their load and keep them', async () => {
-    const { displayLanguage } = await import('./lang')
+    const { displayLanguage } = await import('@/base/lang')
     displayLanguage.value = 'en-US'
     await flush()
     nav.relaunch('/pages/index/index')

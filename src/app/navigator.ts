@@ -5,7 +5,7 @@ import { computed, ref, shallowReactive, type Ref } from 'vue'
 import { findPage, tabBar, type PageDef, type Query } from './pages'
 import { parseRoute } from './route'
 import { tx } from './i18n'
-import { diag } from './diag'
+import { diag } from '@/base/diag'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 

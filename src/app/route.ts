@@ -46,3 +46,11 @@ export function parseRoute(url: string, from?: string): ParsedRoute {
   }
   return { route: path, query }
 }
+
+/**
+ * A route with its parameters, each value percent-encoded (the frame decodes it
+ * once), so that a typed "&", "=" or "%" stays inside its value.
+ */
+export function withQuery(route: string, query: Record<string, string | number>): string {
+  return route + '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+}

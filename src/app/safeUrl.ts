@@ -1,18 +1,9 @@
-// One gate for every address that reaches a web view, the PDF viewer, the video
-// player, an image preview or a download: they come from routes and replies.
+// The app's address check: the rule, and the one message when it refuses.
 import { platform } from '@/platform'
+import { isSafeAddress } from '@/base/safeAddress'
 import { appText } from '@/static/locales/app-texts'
 
-export function isSafeAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || url.trim() === '') return false
-  let u: URL
-  try {
-    u = new URL(url.trim())
-  } catch {
-    return false
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:'
-}
+export { isSafeAddress }
 
 /** Returns the address when it may be opened; otherwise tells the user and returns null. */
 export function checkAddress(url: unknown): string | null {

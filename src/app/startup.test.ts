@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
 import { resetNavigator, stackRoutes } from './navigator'
-import { displayLanguage } from './lang'
+import { displayLanguage } from '@/base/lang'
 import { startApp } from './startup'
 
 afterEach(() => {

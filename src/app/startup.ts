@@ -3,8 +3,8 @@ import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage } from './language'
 import { back, relaunch, stackDepth, topEntry } from './navigator'
 import { checkForUpdate } from './update'
-import { config } from './config'
-import { setDiagSource } from './diag'
+import { config } from '@/base/config'
+import { setDiagSource } from '@/base/diag'
 
 /** True when a sign-in has been completed by choosing a company; fixed for this run. */
 export let $checkLogin = false

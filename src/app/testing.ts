@@ -7,7 +7,7 @@ import { createFakePlatform, flush as settle, type FakePlatform } from '@/platfo
 import type { HttpReply, HttpRequest } from '@/platform'
 import AppShell from './AppShell.vue'
 import { relaunch, resetNavigator, stackRoutes as routes, topEntry } from './navigator'
-import { displayLanguage } from './lang'
+import { displayLanguage } from '@/base/lang'
 
 // Node cannot load the CSS files that Vant's style entries import; screens
 // under test need none of it.

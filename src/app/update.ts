@@ -1,8 +1,8 @@
 // Android only: asks the service whether a newer package exists and hands it
 // to the system's installer when the user agrees.
 import { platform } from '@/platform'
-import { config } from './config'
-import { diag } from './diag'
+import { config } from '@/base/config'
+import { diag } from '@/base/diag'
 import { $noti } from './toast'
 
 interface VersionReply {

@@ -1,6 +1,6 @@
 // What the viewer page takes from its own address and the app's stored settings.
-import { isSafeAddress } from '@/app/safeUrl'
-import { isLang, type Lang } from '@/app/lang'
+import { isSafeAddress } from '@/base/safeAddress'
+import { isLang, type Lang } from '@/base/lang'
 
 /**
  * The document address from the `file` parameter, percent-decoded exactly once;

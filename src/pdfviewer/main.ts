@@ -1,7 +1,7 @@
 // The PDF viewer page: /pdfviewer.html?file=<encoded document address>. The app
 // shows it in a frame (browser) or its web view (device).
 import './viewer.css'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 import { appText } from '@/static/locales/app-texts'
 import { documentAddress, storedLanguage } from './address'
 

@@ -11,9 +11,9 @@ import type {
   UploadRequest,
 } from './types'
 import { NoReplyError } from './types'
-import { decodeValue, encodeValue } from './web/storeRules'
-import { showablePictures } from './web/preview'
-import { checkAddress } from '@/app/safeUrl'
+import { decodeValue, encodeValue } from './shared/storeRules'
+import { showablePictures } from './shared/preview'
+import { appText } from '@/static/locales/app-texts'
 
 export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply> | 'noreply'
 export type UploadHandler = (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply'
@@ -147,7 +147,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
       show(urls, startIndex) {
         p.previews.push({ urls, startIndex })
         const { dropped } = showablePictures(urls, startIndex)
-        if (dropped.length) checkAddress(dropped[0])
+        if (dropped.length) p.ui.toast(appText('unsafeAddress'))
       },
     },
     scanner: {

@@ -1,6 +1,6 @@
 // Chooses the platform at start. The device code is a separate chunk, so the
 // browser build carries no plugin code; the scanners load on their first scan.
-import { diag } from '@/app/diag'
+import { diag } from '@/base/diag'
 import type { BarcodeScanner, Platform, PlatformName } from './types'
 import { createWebPlatform } from './web'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { config } from '@/app/config'
-import { displayLanguage, languageFlag } from '@/app/lang'
+import { config } from '@/base/config'
+import { displayLanguage, languageFlag } from '@/base/lang'
 import {
   TableFunc,
   Table,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
-import { config } from '@/app/config'
-import { displayLanguage } from '@/app/lang'
+import { config } from '@/base/config'
+import { displayLanguage } from '@/base/lang'
 import { $get, $pcget, $pcpost, $post, $ptget, $ptpost, outcomeOf, settledAll, withLoading, type Pending } from './request'
 
 const helpers = { $get, $ptget, $pcget, $post, $pcpost, $ptpost }

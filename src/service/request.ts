@@ -8,9 +8,9 @@
 // carries `settled`, which resolves when the request has ended for any reason.
 import { platform } from '@/platform'
 import type { HttpRequest, Params } from '@/platform'
-import { config } from '@/app/config'
-import { languageFlag } from '@/app/lang'
-import { diag } from '@/app/diag'
+import { config } from '@/base/config'
+import { languageFlag } from '@/base/lang'
+import { diag } from '@/base/diag'
 
 /** The reply envelope of the app service and the knowledge service. */
 export interface ApiResponse<D = unknown> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type LocalFile, type UploadReply, type UploadRequest } from '@/platform'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
-import { $baseUrl, $imgUrl, config } from '@/app/config'
+import { $baseUrl, $imgUrl, config } from '@/base/config'
 import { Table } from './protocol'
 import {
   buildPictureRecord,

@@ -5,8 +5,8 @@
 // their indicators on it.
 import { platform } from '@/platform'
 import type { LocalFile, Params } from '@/platform'
-import { $baseUrl, $imgUrl, config } from '@/app/config'
-import { diag } from '@/app/diag'
+import { $baseUrl, $imgUrl, config } from '@/base/config'
+import { diag } from '@/base/diag'
 import { Endpoint, REPORT_FILE_CLASS, sqlImage, type Members, type TableName } from './protocol'
 import type { ApiResponse, Pending } from './request'
 

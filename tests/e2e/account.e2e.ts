@@ -15,10 +15,10 @@
 //   frame: title, title-back, tab-bar (.tab-text)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { activeRoute, activeScreen, at, codesTo, control, launch, lastCode, openApp, phone } from './support'
+import { activeRoute, activeScreen, at, codesTo, control, launch, lastCode, openApp, phone, serviceHost } from './support'
 
 /** The local service as the harness starts it. */
-const SERVICE = 'http://127.0.0.1:8080/m'
+const service = () => serviceHost() + '/m'
 const DEMO_PASSWORD = 'Corvane123'
 
 let browser: Browser
@@ -64,7 +64,7 @@ const tap = (page: Page, name: string) => control(page, name).tap()
 const fill = (page: Page, name: string, text: string) => control(page, name).fill(text)
 
 async function post(path: string, fields: Record<string, string>): Promise<{ status: number; msg: string }> {
-  const r = await fetch(SERVICE + path, {
+  const r = await fetch(service() + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -166,7 +166,7 @@ describe('account flows', () => {
     await recordToasts(page)
     const sent: Array<{ method: string; url: URL; fields: URLSearchParams }> = []
     page.on('request', (r) => {
-      if (!r.url().startsWith(SERVICE)) return
+      if (!r.url().startsWith(service())) return
       const url = new URL(r.url())
       sent.push({ method: r.method(), url, fields: r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : url.searchParams })
     })

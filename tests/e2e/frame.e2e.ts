@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { activeRoute, control, launch, openApp, phone } from './support'
+import { activeRoute, appUrl, control, launch, openApp, phone } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -72,7 +72,7 @@ describe('back button', () => {
     await page.goBack()
     await page.waitForTimeout(200)
     expect(await activeRoute(page)).toBe('pages/loginbefor/loginbefor')
-    expect(page.url()).toContain('127.0.0.1:4173')
+    expect(page.url()).toContain(new URL(appUrl()).host)
     await context.close()
   })
 })

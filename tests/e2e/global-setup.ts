@@ -1,12 +1,15 @@
-// Starts the local service on a fresh data folder and serves the built app.
+// Starts the local service on a fresh data folder and free ports, builds the app
+// for those ports and serves it, so that the flows run beside `npm start`.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { preview, type PreviewServer } from 'vite'
+import { build, preview, type PreviewServer } from 'vite'
 
 const root = join(import.meta.dirname, '..', '..')
+const HOST = '127.0.0.1'
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const end = Date.now() + ms
@@ -22,13 +25,48 @@ async function waitFor(url: string, ms: number): Promise<void> {
   }
 }
 
+/** A port that nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, HOST, () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
 export default async function setup(project: TestProject) {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first (npm run build)')
+  const [servicePort, reportPort, filePort, appPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
+  const serviceHost = `http://${HOST}:${servicePort}`
+  const fileServer = `http://${HOST}:${filePort}/`
+  const appUrl = `http://${HOST}:${appPort}/`
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+  const outDir = join(dataDir, 'app')
+
+  // The addresses and the page policy are fixed at build time.
+  const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
+
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
+      CORVANE_HOST: HOST,
+      CORVANE_PORT: String(servicePort),
+      CORVANE_REPORT_PORT: String(reportPort),
+      CORVANE_FILE_PORT: String(filePort),
+      CORVANE_ORIGINS: appUrl.slice(0, -1),
       CORVANE_DATA_DIR: dataDir,
       CORVANE_LOG_LEVEL: 'warn',
       CORVANE_RATE_LIMIT_LOGIN: '100000',
@@ -37,10 +75,12 @@ export default async function setup(project: TestProject) {
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
-  const server: PreviewServer = await preview({ root, preview: { port: 4173, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' })
-  await waitFor('http://127.0.0.1:8080/m/health', 30000)
+  const server: PreviewServer = await preview({ root, build: { outDir }, preview: { port: appPort, strictPort: true, host: HOST }, logLevel: 'warn' })
+  await waitFor(`${serviceHost}/m/health`, 30000)
   project.provide('dataDir', dataDir)
-  project.provide('appUrl', 'http://127.0.0.1:4173/')
+  project.provide('appUrl', appUrl)
+  project.provide('serviceHost', serviceHost)
+  project.provide('fileServer', fileServer)
   return async () => {
     await server.close()
     service.kill('SIGTERM')
@@ -53,5 +93,9 @@ declare module 'vitest' {
   export interface ProvidedContext {
     dataDir: string
     appUrl: string
+    /** The service host the app was built for, e.g. http://127.0.0.1:41234 */
+    serviceHost: string
+    /** The document file server, ending in "/". */
+    fileServer: string
   }
 }

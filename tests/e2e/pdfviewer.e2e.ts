@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appUrl, launch, phone } from './support'
+import { appUrl, fileServer, launch, phone } from './support'
 
-// The document file server of a default build; the page's content policy lets it through.
-const FILE_SERVER = 'http://127.0.0.1:8090/'
 const PAGES = 6
 
 let browser: Browser
@@ -28,7 +26,7 @@ async function serveDocuments(page: Page): Promise<string[]> {
   page.on('request', (r) => {
     if (!r.url().startsWith(appUrl())) outside.push(r.url())
   })
-  await page.route(`${FILE_SERVER}**`, (route) => {
+  await page.route(`${fileServer()}**`, (route) => {
     const cors = { 'access-control-allow-origin': '*' }
     if (route.request().url().endsWith('/docs/report.pdf')) return route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/pdf' }, body: reportPdf })
     return route.fulfill({ status: 404, headers: cors, body: '' })
@@ -48,7 +46,7 @@ describe('PDF viewer page', () => {
     const errors: string[] = []
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
     await serveDocuments(page)
-    await page.goto(viewer(`${FILE_SERVER}docs/report.pdf`))
+    await page.goto(viewer(`${fileServer()}docs/report.pdf`))
     await page.waitForSelector('.page canvas')
     await expect.poll(() => page.locator('#status').isHidden()).toBe(true)
 
@@ -93,7 +91,7 @@ describe('PDF viewer page', () => {
   it('tells in the stored language that a missing document cannot be opened', async () => {
     const { context, page } = await phone(browser, { select: 'en-US' })
     await serveDocuments(page)
-    await page.goto(viewer(`${FILE_SERVER}docs/gone.pdf`))
+    await page.goto(viewer(`${fileServer()}docs/gone.pdf`))
     await expect.poll(() => page.locator('#status').innerText()).toBe('The document cannot be opened')
     await context.close()
   })

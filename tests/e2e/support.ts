@@ -13,6 +13,8 @@ export const launch = launchChromium
 
 export const appUrl = () => inject('appUrl')
 export const dataDir = () => inject('dataDir')
+export const serviceHost = () => inject('serviceHost')
+export const fileServer = () => inject('fileServer')
 
 /** A fresh phone: 390×844 with touch. `stored` seeds the app's key-value store. */
 export async function phone(browser: Browser, stored: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {

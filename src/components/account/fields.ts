@@ -50,11 +50,3 @@ export function checkAccount(way: Way, t: Typed, opts: { phoneEmpty: string; rul
   }
   return true
 }
-
-/**
- * A route with its parameters, each value percent-encoded (the frame decodes it
- * once), so that a typed "&", "=" or "%" stays inside its value.
- */
-export function withQuery(route: string, query: Record<string, string | number>): string {
-  return route + '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-}

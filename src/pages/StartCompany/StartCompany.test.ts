@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 import { push } from '@/app/navigator'
 import type { HttpReply } from '@/platform'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, stackRoutes, type AppUnderTest } from '@/app/testing'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 
 const A = { CompanyID: 11, CompanyName: '甲公司', FItemID: 101, ManagerMode: 0 }
 const B = { CompanyID: 12, CompanyName: '乙公司', FItemID: 102, ManagerMode: 3 }

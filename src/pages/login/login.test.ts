@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerBy, flush, mountApp, paramsOf, reply, sentTo, stackRoutes, type Answer, type AppUnderTest } from '@/app/testing'
 import { back, push, relaunch } from '@/app/navigator'
-import { displayLanguage } from '@/app/lang'
-import { config } from '@/app/config'
+import { displayLanguage } from '@/base/lang'
+import { config } from '@/base/config'
 import { md5 } from '@/platform/md5'
 import type { HttpReply } from '@/platform'
 

@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { flush, mountApp, open, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { back, push } from '@/app/navigator'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 
 let app: AppUnderTest
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, stackRoutes, type AppUnderTest } from '@/app/testing'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 import { switchTab, topEntry } from '@/app/navigator'
 
 const A = { CompanyID: 11, CompanyName: '甲公司', FItemID: 101, ManagerMode: 0 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, open, paramsOf, reply, sentTo, type AppUnderTest } from '@/app/testing'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 import type { HttpReply } from '@/platform'
 
 let app: AppUnderTest

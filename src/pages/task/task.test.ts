@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, open, stackRoutes, type AppUnderTest } from '@/app/testing'
-import { columnOptions, readColumn, tooltipLines } from '@/components/company/columnChart'
+import { columnOptions, readColumn, tooltipLines } from './chartOptions'
 import { topEntry } from '@/app/navigator'
-import { config } from '@/app/config'
+import { config } from '@/base/config'
 import type { HttpReply } from '@/platform'
 
 // The drawing itself needs a real canvas (the browser flow sees it); here the

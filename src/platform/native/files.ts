@@ -2,11 +2,11 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
-import { config } from '@/app/config'
+import { config } from '@/base/config'
 import type { FileTransfer, LocalFile } from '../types'
 import { NoReplyError } from '../types'
-import { baseName, downloadName, mimeOf } from '../web/fileNames'
-import { refuseUnsafe } from '../web/files'
+import { baseName, downloadName, mimeOf } from '../shared/fileNames'
+import { refuseUnsafe } from '../shared/address'
 import { bodyText, sendNative } from './http'
 
 function blobBase64(blob: Blob): Promise<string> {

@@ -1,10 +1,10 @@
 // Device HTTP over CapacitorHttp: native requests, so no CORS on the phone.
 // Encoding is the browser client's, so both send the same bytes.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
-import { config } from '@/app/config'
+import { config } from '@/base/config'
 import type { HttpClient } from '../types'
 import { NoReplyError } from '../types'
-import { encodeParams, loggable, parseJson, postHeaders, withQuery } from '../web/encode'
+import { encodeParams, loggable, parseJson, postHeaders, withQuery } from '../shared/encode'
 
 type Send = (o: HttpOptions) => Promise<HttpResponse>
 

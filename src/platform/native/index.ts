@@ -2,9 +2,9 @@
 import { App } from '@capacitor/app'
 import { canvasToJpeg } from '../canvas'
 import type { BarcodeScanner, Platform } from '../types'
-import { createPreview } from '../web/preview'
-import { windowInfo } from '../web/system'
-import { createUi } from '../web/ui'
+import { createPreview } from '../shared/preview'
+import { windowInfo } from '../shared/system'
+import { createUi } from '../shared/ui'
 import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
 import { createNativePicker } from './picker'
@@ -12,17 +12,18 @@ import { createNativeStore } from './store'
 import { createNativeSystem } from './system'
 
 export function createNativePlatform(name: 'android' | 'ios', scanner: BarcodeScanner): Platform {
+  const ui = createUi()
   return {
     name,
     store: createNativeStore(),
     http: createNativeHttp(),
     files: createNativeFiles(),
     picker: createNativePicker(),
-    preview: createPreview(),
+    preview: createPreview(ui),
     scanner,
     canvas: { toJpeg: (c) => canvasToJpeg(c) },
     app: { platform: name, versionName: async () => (await App.getInfo()).version },
-    ui: createUi(),
+    ui,
     system: createNativeSystem(),
     windowInfo,
   }

@@ -2,12 +2,12 @@
 // allowed, the app asks which one first: the plugin's own prompt can only hand
 // back a single album picture.
 import { Camera, CameraResultType, CameraSource, type GalleryImageOptions } from '@capacitor/camera'
-import { diag } from '@/app/diag'
+import { diag } from '@/base/diag'
 import { appText } from '@/static/locales/app-texts'
 import type { ImagePicker, LocalFile, PickOptions } from '../types'
-import { baseName } from '../web/fileNames'
-import { COMPRESS_MAX_SIDE, COMPRESS_QUALITY } from '../web/picker'
-import { chooseAction } from '../web/ui'
+import { baseName } from '../shared/fileNames'
+import { COMPRESS_MAX_SIDE, COMPRESS_QUALITY } from '../shared/compress'
+import { chooseAction } from '../shared/ui'
 
 /**
  * Android's system photo picker refuses a larger limit than its own maximum

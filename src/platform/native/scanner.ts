@@ -1,7 +1,7 @@
 // Device scanner over ML Kit's ready-made scanning screen, which brings its own
 // camera view and cancel control.
 import { Capacitor } from '@capacitor/core'
-import { diag } from '@/app/diag'
+import { diag } from '@/base/diag'
 import { platform } from '@/platform'
 import { appText } from '@/static/locales/app-texts'
 import type { BarcodeScanner } from '../types'

@@ -2,9 +2,9 @@
 // start; writes go through in the background, one after the other, so a write
 // right after `clear()` cannot be undone by the clear finishing late.
 import { Preferences } from '@capacitor/preferences'
-import { diag } from '@/app/diag'
+import { diag } from '@/base/diag'
 import type { KeyValueStore } from '../types'
-import { SESSION_KEYS, STORE_PREFIX, decodeValue, encodeValue } from '../web/storeRules'
+import { SESSION_KEYS, STORE_PREFIX, decodeValue, encodeValue } from '../shared/storeRules'
 
 export function createNativeStore(prefs: Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys'> = Preferences): KeyValueStore {
   const memory = new Map<string, unknown>()

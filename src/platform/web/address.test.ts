@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '../fake'
 import { createWebFiles } from './files'
-import { downloadName } from './fileNames'
-import { createPreview, showablePictures } from './preview'
+import { downloadName } from '../shared/fileNames'
+import { createPreview, showablePictures } from '../shared/preview'
 
 const here = location.origin
 
@@ -31,7 +31,7 @@ describe('addresses the preview may show', () => {
   })
 
   it('tells the user once when pictures are dropped, and shows nothing when none is left', () => {
-    createPreview().show(['javascript:a', 'intent:b'], 0)
+    createPreview(fake.ui).show(['javascript:a', 'intent:b'], 0)
     expect(fake.toasts).toHaveLength(1)
     expect(document.querySelector('.van-image-preview')).toBeNull()
   })

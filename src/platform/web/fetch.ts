@@ -1,8 +1,8 @@
 // fetch with a time-out that also covers reading the body: a reply that starts
 // but never ends must not hold its caller (and its loading indicator) forever.
-import { config } from '@/app/config'
+import { config } from '@/base/config'
 import { NoReplyError } from '../types'
-import { loggable } from './encode'
+import { loggable } from '../shared/encode'
 
 export async function fetchWithin<T>(
   url: string,

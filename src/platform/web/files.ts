@@ -1,8 +1,7 @@
-import { isSafeAddress } from '@/app/safeUrl'
 import type { FileTransfer, LocalFile } from '../types'
-import { isShowable } from './address'
+import { isShowable, refuseUnsafe } from '../shared/address'
 import { fetchWithin } from './fetch'
-import { baseName, downloadName } from './fileNames'
+import { baseName, downloadName } from '../shared/fileNames'
 
 /** The picture's bytes: held in memory in the browser, else read from its address. */
 async function fileBlob(file: LocalFile): Promise<Blob> {
@@ -12,9 +11,6 @@ async function fileBlob(file: LocalFile): Promise<Blob> {
   return res.blob()
 }
 
-export function refuseUnsafe(url: string): void {
-  if (!isSafeAddress(url)) throw new Error('refused to download a non-http(s) address')
-}
 
 export function createWebFiles(): FileTransfer {
   return {

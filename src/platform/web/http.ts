@@ -1,6 +1,6 @@
 import type { HttpClient } from '../types'
 import { fetchWithin } from './fetch'
-import { encodeParams, parseJson, postHeaders, withQuery } from './encode'
+import { encodeParams, parseJson, postHeaders, withQuery } from '../shared/encode'
 
 export function createWebHttp(): HttpClient {
   return {

@@ -1,12 +1,12 @@
 // The browser platform.
-import { config } from '@/app/config'
+import { config } from '@/base/config'
 import { canvasToJpeg } from '../canvas'
 import type { BarcodeScanner, FileTransfer, ImagePicker, Platform } from '../types'
 import { createWebHttp } from './http'
-import { createPreview } from './preview'
+import { createPreview } from '../shared/preview'
 import { createWebStore } from './store'
-import { createWebSystem, windowInfo } from './system'
-import { createUi } from './ui'
+import { createWebSystem, windowInfo } from '../shared/system'
+import { createUi } from '../shared/ui'
 
 // Transfers and the picker are not needed to show the first screen: their code
 // comes with the first use.
@@ -24,17 +24,18 @@ function lazyPicker(): ImagePicker {
 }
 
 export function createWebPlatform(scanner: BarcodeScanner): Platform {
+  const ui = createUi()
   return {
     name: 'web',
     store: createWebStore(),
     http: createWebHttp(),
     files: lazyFiles(),
     picker: lazyPicker(),
-    preview: createPreview(),
+    preview: createPreview(ui),
     scanner,
     canvas: { toJpeg: (c) => canvasToJpeg(c) },
     app: { platform: 'web', versionName: async () => config.versionName },
-    ui: createUi(),
+    ui,
     system: createWebSystem(),
     windowInfo,
   }

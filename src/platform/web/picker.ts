@@ -1,11 +1,8 @@
 // Browser image picker: the page's own file input. The phone's browser offers
 // camera and album itself; `capture` asks for the camera alone.
-import { diag } from '@/app/diag'
+import { diag } from '@/base/diag'
 import type { ImagePicker, LocalFile, PickOptions } from '../types'
-
-/** Longest side of a compressed picture, in pixels, and its JPEG quality. */
-export const COMPRESS_MAX_SIDE = 1600
-export const COMPRESS_QUALITY = 0.8
+import { COMPRESS_MAX_SIDE, COMPRESS_QUALITY } from '../shared/compress'
 
 /**
  * Browsers without the input's `cancel` event give no word when the chooser is

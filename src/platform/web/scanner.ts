@@ -1,6 +1,6 @@
 // Browser scanner. The overlay and jsQR are fetched on the first scan only, so the
 // first screen carries none of their code.
-import { diag } from '@/app/diag'
+import { diag } from '@/base/diag'
 import type { BarcodeScanner } from '../types'
 
 // One overlay per page, however many scanner objects the app makes.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 import { appText } from '@/static/locales/app-texts'
 import { openScanner, type ScannerDeps } from './scannerOverlay'
 import { createScanner } from './scanner'

@@ -1,7 +1,7 @@
 // Browser store over localStorage. Reads go to localStorage each time: it is
 // synchronous already, and a value written by another tab is seen at once.
 import type { KeyValueStore } from '../types'
-import { STORE_PREFIX, decodeValue, encodeValue } from './storeRules'
+import { STORE_PREFIX, decodeValue, encodeValue } from '../shared/storeRules'
 
 export function createWebStore(storage: Storage = localStorage): KeyValueStore {
   return {

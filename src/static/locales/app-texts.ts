@@ -1,6 +1,6 @@
 // Texts the app shows that the message catalog does not hold (messages of the
 // frame and the platform layer). Two languages, looked up by the display language.
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 
 // Shown in Chinese in both languages.
 const ABOUT =

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { displayLanguage } from '@/app/lang'
+import { displayLanguage } from '@/base/lang'
 import { flush } from '../fake'
 import { createUi } from './ui'
 

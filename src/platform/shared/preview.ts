@@ -1,6 +1,6 @@
-import { diag } from '@/app/diag'
-import { checkAddress } from '@/app/safeUrl'
-import type { ImagePreview } from '../types'
+import { diag } from '@/base/diag'
+import { appText } from '@/static/locales/app-texts'
+import type { ImagePreview, Ui } from '../types'
 import { isShowable } from './address'
 
 /** Keeps the pictures that may be shown; the start moves with the ones dropped before it. */
@@ -19,17 +19,17 @@ export function showablePictures(urls: string[], startIndex = 0): { images: stri
   return { images, start: Math.min(start, Math.max(0, images.length - 1)), dropped }
 }
 
-export function createPreview(): ImagePreview {
+/** `ui` tells the user, once for the whole set, that an address was refused. */
+export function createPreview(ui: Pick<Ui, 'toast'>): ImagePreview {
   return {
     show(urls, startIndex) {
       const { images, start, dropped } = showablePictures(urls, startIndex)
-      // one message for the whole set, from the app's address check
-      if (dropped.length) checkAddress(dropped[0])
+      if (dropped.length) ui.toast(appText('unsafeAddress'))
       if (!images.length) return
       Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
         .then(([m]) => m.showImagePreview({ images, startPosition: start }))
         // the viewer's code could not be fetched (offline after an update)
-        .catch((e: unknown) => diag({ previewFailed: String(e) }, 'platform/web/preview'))
+        .catch((e: unknown) => diag({ previewFailed: String(e) }, 'platform/shared/preview'))
     },
   }
 }

@@ -2,7 +2,7 @@
 // pass the app's address check; on top of that the app's own pictures are fine:
 // blob: URLs that this page created, and (on a device) files the web view serves
 // from the app's own origin, such as capacitor://localhost/_capacitor_file_/...
-import { isSafeAddress } from '@/app/safeUrl'
+import { isSafeAddress } from '@/base/safeAddress'
 
 function isOwn(url: string): boolean {
   let u: URL
@@ -26,4 +26,9 @@ function isOwn(url: string): boolean {
 
 export function isShowable(url: unknown): url is string {
   return isSafeAddress(url) || (typeof url === 'string' && isOwn(url.trim()))
+}
+
+/** Downloads reach only http(s) addresses, whatever the caller passed. */
+export function refuseUnsafe(url: string): void {
+  if (!isSafeAddress(url)) throw new Error('refused to download a non-http(s) address')
 }
