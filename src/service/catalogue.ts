@@ -102,7 +102,7 @@ export const procedures = {
   PA_CV_ChangeLoginPWD2: { road: 'nl-post', params: ['LoginType:id', 'CountryCode:text', 'LoginName:text', 'Code:code', 'LoginPWD:digest'] },
   PA_JC_Upd_Company: {
     road: 'al-post',
-    params: ['ChName:text', 'EnName:text', 'ChAddress:text', 'EnAddress:text', 'LinkMan:text', 'MoBPhone:text', 'Email:text', 'CompanyID:id', 'LanguageID:flag', 'LoginID:login'],
+    params: ['ChName:text', 'EnName:text', 'ChAddress:text', 'EnAddress:text', 'LinkMan:text', 'MoBPhone:text', 'Email:text', 'CompanyID:id', 'LanguageID:flag?', 'LoginID:login'],
   },
   PA_TM_Load_APPOperationInterface: { road: 'nl-ptget', params: ['BillID:id', 'BillClassId:id'] },
   PA_IR_InspectionReport_Product: {
