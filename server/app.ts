@@ -9,7 +9,7 @@ import { installDispatch } from './core/dispatch'
 import { installCors, installFallbacks } from './core/http'
 import { Outbox } from './core/outbox'
 import { RateLimiter } from './core/ratelimit'
-import { Registry, type Listener, type Module, type Services } from './core/registry'
+import { extendCatalogue, Registry, serviceCatalogue, type Listener, type Module, type Services } from './core/registry'
 import { FileStore, PICTURE_PREFIX } from './core/store'
 import { installUpload } from './core/upload'
 import { accountsModule } from './modules/accounts'
@@ -39,7 +39,7 @@ export async function openServices(settings: Settings, modules: Module[]): Promi
     settings.dataDir,
     modules.flatMap((m) => (m.schema ? [m.schema] : [])),
   )
-  const registry = new Registry()
+  const registry = new Registry(extendCatalogue(serviceCatalogue, ...modules.map((m) => m.extraCatalogue)))
   for (const m of modules) m.register(registry)
   const services: Services = {
     db,

@@ -7,7 +7,8 @@ import { checkAccess, requireCaller } from './access'
 import { ok, Refusal, type Envelope } from './envelope'
 import { answer, contextFor, readParams, type Params } from './http'
 import type { Lang } from './messages'
-import { coerce, plainElement, type Args, type Param } from './params'
+import { coerce, parseParams, plainElement, type Args, type Param, type TypedArgs } from './params'
+import { routes, type RouteName } from '../../src/service/catalogue'
 import type { Access, CallContext, Endpoint, Services, TableOpName } from './registry'
 
 const DEFAULT_PAGE_SIZE = 10
@@ -176,4 +177,12 @@ export function installDispatch(app: FastifyInstance, services: Services, listen
   both('/m/al/sql/select', (req, lang) => tableOp(req, services, lang, 'select'))
   both('/m/al/sql/delete', (req, lang) => tableOp(req, services, lang, 'delete'))
   both('/m/al/sql/image', (req, lang) => tableOp(req, services, lang, 'image'))
+}
+
+/**
+ * The fields of a named route, read by the catalogue's list the way the generic endpoints
+ * read theirs, for hand-written routes that serve one.
+ */
+export function routeArgs<N extends RouteName>(name: N, source: Record<string, unknown>): TypedArgs<(typeof routes)[N]['params']> {
+  return namedArgs(parseParams(routes[name].params), source) as TypedArgs<(typeof routes)[N]['params']>
 }

@@ -1,25 +1,41 @@
-// Parameter declarations of table functions, procedures and tables: "Name:type", with a
-// trailing "?" for a parameter that may be left out. Every value arrives as text and is
-// turned into its type here, before any handler sees it.
+// Parameter declarations of table functions, procedures and tables: "Name:kind", with a
+// trailing "?" for a parameter that may be left out. The declarations themselves live in
+// the catalogue the app builds its calls from; every value arrives as text and is turned
+// into its kind here, before any handler sees it.
 
-export type ParamType =
-  | 'flag' // 0 or 1
-  | 'int'
-  | 'id' // a non-negative integer
-  | 'login' // a LoginID, checked against the caller by the dispatcher
-  | 'text' // free text, may be empty
-  | 'digest' // an MD5 digest in lowercase hex
-  | 'code' // a one-time code
-  | 'bool' // true or false
-  | 'schedule' // the expression dbo.FSA_IR_ReportIDToScheduleID(<id>), giving the id
+import type { ParamDecl, ParamKind } from '../../src/service/catalogue'
 
-export type ParamDecl = `${string}:${ParamType}` | `${string}:${ParamType}?`
+export type { ParamDecl, ParamKind }
 export type ArgValue = string | number | boolean | undefined
 export type Args = Record<string, ArgValue>
 
+/** The value a handler receives for each kind. */
+interface KindValue {
+  flag: number
+  int: number
+  id: number
+  login: string
+  text: string
+  digest: string
+  code: string
+  bool: boolean
+  schedule: number
+}
+
+type NameOf<D> = D extends `${infer N}:${string}` ? N : never
+type KindOf<D> = D extends `${string}:${infer K}?` ? K : D extends `${string}:${infer K}` ? K : never
+type ValueOf<D> = KindOf<D> extends keyof KindValue ? KindValue[KindOf<D>] : never
+
+/** The arguments a handler receives for a parameter list: each by name, typed by its kind. */
+export type TypedArgs<P extends readonly ParamDecl[]> = {
+  [D in P[number] as D extends `${string}?` ? never : NameOf<D>]: ValueOf<D>
+} & {
+  [D in P[number] as D extends `${string}?` ? NameOf<D> : never]?: ValueOf<D>
+}
+
 export interface Param {
   name: string
-  type: ParamType
+  type: ParamKind
   optional: boolean
 }
 
@@ -27,7 +43,7 @@ export function parseParams(decls: readonly ParamDecl[]): Param[] {
   const params = decls.map((decl) => {
     const [name, rawType] = decl.split(':') as [string, string]
     const optional = rawType.endsWith('?')
-    return { name, type: (optional ? rawType.slice(0, -1) : rawType) as ParamType, optional }
+    return { name, type: (optional ? rawType.slice(0, -1) : rawType) as ParamKind, optional }
   })
   const names = new Set(params.map((p) => p.name))
   if (names.size !== params.length) throw new Error(`duplicate parameter in ${decls.join(', ')}`)
@@ -39,8 +55,8 @@ export const LOGIN_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 // Control characters other than tab and line breaks never come from a text field.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
-/** The typed value of `raw`, or undefined when it is not of the type. */
-export function coerce(type: ParamType, raw: string): Exclude<ArgValue, undefined> | undefined {
+/** The typed value of `raw`, or undefined when it is not of the kind. */
+export function coerce(type: ParamKind, raw: string): Exclude<ArgValue, undefined> | undefined {
   switch (type) {
     case 'flag':
       return raw === '0' || raw === '1' ? Number(raw) : undefined

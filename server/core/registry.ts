@@ -1,12 +1,23 @@
 // The one place where the service's server objects are declared. A table function, a
-// procedure or a table is reachable only once declared here, with its parameters in
-// order, its access rule and its handler; the generic endpoints look names up here and
-// nowhere else. Screens' server objects are added by adding modules that declare them.
+// procedure or a table is reachable only once declared here, with its access rule and its
+// handler; the generic endpoints look names up here and nowhere else. Its parameters in
+// order (and a procedure's endpoint) come from the catalogue that the app builds its calls
+// from, so the two sides cannot drift: a name the catalogue lacks is refused at start.
 
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { Lang } from './messages'
-import { parseParams, type Args, type Param, type ParamDecl } from './params'
+import { parseParams, type Args, type Param, type ParamDecl, type TypedArgs } from './params'
+import * as appCatalogue from '../../src/service/catalogue'
+import type {
+  ProcedureName,
+  ProcedureRoad,
+  ProcedureSpec,
+  TableFunctionName,
+  TableFunctionSpec,
+  TableName,
+  TableSpec,
+} from '../../src/service/catalogue'
 import type { Settings } from '../settings'
 import type { RateLimiter } from './ratelimit'
 import type { FileStore, StoredFile } from './store'
@@ -58,11 +69,11 @@ export interface CallContext {
  *   companies, and the caller's role there is one of `roles` (any role when left out);
  * - a function: a check of its own, which throws a Refusal.
  */
-export type Access =
+export type Access<Name extends string = string> =
   | 'open'
   | 'login'
-  | { member: string }
-  | { report: string; roles?: number[] }
+  | { member: Name }
+  | { report: Name; roles?: number[] }
   | ((ctx: CallContext, args: Args) => void)
 
 type Result<T> = T | Promise<T>
@@ -73,41 +84,54 @@ export interface TableFunctionOptions {
   fields?: string
 }
 
-export interface TableFunctionDecl {
-  name: string
-  /** The elements of `inParas`, in order. */
-  params: readonly ParamDecl[]
-  access: Access
+// A declaration names its call; the parameters, their order and a procedure's endpoint
+// come from the catalogue by that name. A declaration may still spell them out (the
+// registry then refuses one that differs), but new ones leave them to the catalogue.
+
+type TableFunctionArgs<N extends string> = N extends TableFunctionName ? TypedArgs<(typeof appCatalogue.tableFunctions)[N]['params']> : Args
+type ProcedureArgs<N extends string> = N extends ProcedureName ? TypedArgs<(typeof appCatalogue.procedures)[N]['params']> : Args
+type MemberArgs<N extends string, Op extends TableOpName> = N extends TableName
+  ? (typeof appCatalogue.tables)[N] extends { readonly [K in Op]: infer P extends readonly ParamDecl[] }
+    ? TypedArgs<P>
+    : Args
+  : Args
+
+export interface TableFunctionDecl<N extends string = string> {
+  name: N
+  /** The elements of `inParas`, in order: the catalogue's, when given. */
+  params?: readonly ParamDecl[]
+  access: Access<keyof TableFunctionArgs<N> & string>
   /** The only values accepted for these fields; a field not listed is refused when sent non-empty. */
   od?: readonly string[]
   mainkey?: readonly string[]
   fields?: readonly string[]
   /** Rows per page when `pageNo` is 1 or more. */
   pageSize?: number
-  handler: (ctx: CallContext, args: Args, options: TableFunctionOptions) => Result<Row[] | null>
+  handler: (ctx: CallContext, args: TableFunctionArgs<N>, options: TableFunctionOptions) => Result<Row[] | null>
 }
 
-export interface ProcedureDecl {
-  name: string
-  endpoints: readonly Endpoint[]
-  /** Named fields, in the order the app builds them. */
-  params: readonly ParamDecl[]
-  access: Access
-  handler: (ctx: CallContext, args: Args) => Result<unknown>
+export interface ProcedureDecl<N extends string = string> {
+  name: N
+  /** The endpoint its road in the catalogue gives, when given. */
+  endpoints?: readonly Endpoint[]
+  /** Named fields, in the order the app builds them: the catalogue's, when given. */
+  params?: readonly ParamDecl[]
+  access: Access<keyof ProcedureArgs<N> & string>
+  handler: (ctx: CallContext, args: ProcedureArgs<N>) => Result<unknown>
 }
 
-export interface TableOp<H> {
-  /** The members of `where` (select, delete) or `values` (image). */
-  members: readonly ParamDecl[]
-  access: Access
+export interface TableOp<H, A extends string = string> {
+  /** The members of `where` (select, delete) or `values` (image): the catalogue's, when given. */
+  members?: readonly ParamDecl[]
+  access: Access<A>
   handler: H
 }
 
-export interface TableDecl {
-  name: string
-  select?: TableOp<(ctx: CallContext, where: Args) => Result<Row[]>>
-  delete?: TableOp<(ctx: CallContext, where: Args) => Result<unknown>>
-  image?: TableOp<(ctx: CallContext, values: Args, file: StoredFile) => Result<unknown>>
+export interface TableDecl<N extends string = string> {
+  name: N
+  select?: TableOp<(ctx: CallContext, where: MemberArgs<N, 'select'>) => Result<Row[]>, keyof MemberArgs<N, 'select'> & string>
+  delete?: TableOp<(ctx: CallContext, where: MemberArgs<N, 'delete'>) => Result<unknown>, keyof MemberArgs<N, 'delete'> & string>
+  image?: TableOp<(ctx: CallContext, values: MemberArgs<N, 'image'>, file: StoredFile) => Result<unknown>, keyof MemberArgs<N, 'image'> & string>
 }
 
 export type TableOpName = 'select' | 'delete' | 'image'
@@ -124,6 +148,45 @@ export interface Module {
   /** Demo data, run once per data folder. */
   seed?: (services: Services) => Result<void>
   register: (registry: Registry) => void
+  /**
+   * Calls the app never makes, served only by test fixtures; the service's own modules
+   * serve the app's catalogue alone (the contract test holds them to it).
+   */
+  extraCatalogue?: Partial<Catalogue>
+}
+
+/** What the registry takes parameter lists and endpoints from. */
+export interface Catalogue {
+  tableFunctions: Readonly<Record<string, TableFunctionSpec>>
+  procedures: Readonly<Record<string, ProcedureSpec>>
+  tables: Readonly<Record<string, TableSpec>>
+}
+
+export const serviceCatalogue: Catalogue = {
+  tableFunctions: appCatalogue.tableFunctions,
+  procedures: appCatalogue.procedures,
+  tables: appCatalogue.tables,
+}
+
+/** The catalogue with further entries; a name in both is a mistake. */
+export function extendCatalogue(base: Catalogue, ...extras: (Partial<Catalogue> | undefined)[]): Catalogue {
+  const out = { tableFunctions: { ...base.tableFunctions }, procedures: { ...base.procedures }, tables: { ...base.tables } }
+  for (const extra of extras) {
+    for (const kind of ['tableFunctions', 'procedures', 'tables'] as const) {
+      for (const [name, spec] of Object.entries(extra?.[kind] ?? {})) {
+        if (name in out[kind]) throw new Error(`${name} is in the catalogue already`)
+        ;(out[kind] as Record<string, unknown>)[name] = spec
+      }
+    }
+  }
+  return out
+}
+
+/** The endpoint a procedure's road reaches on the service. */
+export function endpointOf(road: ProcedureRoad): Endpoint {
+  if (road.startsWith('al-')) return 'al'
+  if (road.startsWith('nl-')) return 'nl'
+  return 'report'
 }
 
 export interface Declared<T> {
@@ -131,40 +194,80 @@ export interface Declared<T> {
   params: Param[]
 }
 
+interface DeclaredProcedure extends Declared<ProcedureDecl> {
+  endpoint: Endpoint
+}
+
+type StoredTable = TableDecl & { parsed: Partial<Record<TableOpName, Param[]>> }
+
 /** Everything under "/al/" (on both listeners) carries a LoginID, and the endpoints there always check it. */
 function signedInOnly(name: string, access: Access): void {
   if (access === 'open') throw new Error(`${name}: calls on "/al/" carry a LoginID and cannot be open`)
 }
 
+/** The catalogue's list; a declaration that spells one out must spell the same. */
+function listOf(name: string, catalogue: readonly ParamDecl[], given: readonly ParamDecl[] | undefined): Param[] {
+  if (given && given.join() !== catalogue.join()) {
+    throw new Error(`${name}: parameters [${given.join(', ')}] differ from the catalogue's [${catalogue.join(', ')}]`)
+  }
+  return parseParams(catalogue)
+}
+
+function found<T>(kind: string, name: string, spec: T | undefined): T {
+  if (!spec) throw new Error(`${name}: no ${kind} of that name in the catalogue`)
+  return spec
+}
+
+const OPTION_FIELDS = ['od', 'mainkey', 'fields'] as const
+
 export class Registry {
   private readonly tableFunctions = new Map<string, Declared<TableFunctionDecl>>()
-  private readonly procedures = new Map<string, Declared<ProcedureDecl>>()
-  private readonly tables = new Map<string, TableDecl & { parsed: Partial<Record<TableOpName, Param[]>> }>()
+  private readonly procedures = new Map<string, DeclaredProcedure>()
+  private readonly tables = new Map<string, StoredTable>()
   private readonly routePlugins: { listener: Listener; plugin: RoutePlugin }[] = []
   readonly reportLookups: ReportCompanyLookup[] = []
 
-  tableFunction(decl: TableFunctionDecl): void {
+  constructor(readonly catalogue: Catalogue = serviceCatalogue) {}
+
+  tableFunction<N extends string>(decl: TableFunctionDecl<N>): void {
+    const spec = found('table function', decl.name, this.catalogue.tableFunctions[decl.name])
     this.claim(this.tableFunctions, decl.name)
-    signedInOnly(decl.name, decl.access)
-    this.tableFunctions.set(decl.name, { decl, params: parseParams(decl.params) })
+    signedInOnly(decl.name, decl.access as Access)
+    // The fields the app sends besides `inParas` are the ones the service accepts values for.
+    const sent = new Set<string>(spec.fields ?? [])
+    for (const field of OPTION_FIELDS) {
+      const accepted = decl[field] !== undefined
+      if (sent.has(field) && !accepted) throw new Error(`${decl.name}: the app sends "${field}"; declare the values accepted`)
+      if (!sent.has(field) && accepted) throw new Error(`${decl.name}: the app never sends "${field}"`)
+    }
+    const params = listOf(decl.name, spec.params, decl.params)
+    this.tableFunctions.set(decl.name, { decl: decl as unknown as TableFunctionDecl, params })
   }
 
-  procedure(decl: ProcedureDecl): void {
+  procedure<N extends string>(decl: ProcedureDecl<N>): void {
+    const spec = found('procedure', decl.name, this.catalogue.procedures[decl.name])
     this.claim(this.procedures, decl.name)
-    if (decl.endpoints.some((e) => e !== 'nl')) signedInOnly(decl.name, decl.access)
-    this.procedures.set(decl.name, { decl, params: parseParams(decl.params) })
+    const endpoint = endpointOf(spec.road)
+    if (decl.endpoints && decl.endpoints.join() !== endpoint) {
+      throw new Error(`${decl.name}: endpoints [${decl.endpoints.join(', ')}] differ from the catalogue's "${endpoint}"`)
+    }
+    if (endpoint !== 'nl') signedInOnly(decl.name, decl.access as Access)
+    const params = listOf(decl.name, spec.params, decl.params)
+    this.procedures.set(decl.name, { decl: decl as unknown as ProcedureDecl, params, endpoint })
   }
 
-  table(decl: TableDecl): void {
+  table<N extends string>(decl: TableDecl<N>): void {
+    const spec = found('table', decl.name, this.catalogue.tables[decl.name])
     this.claim(this.tables, decl.name)
     const parsed: Partial<Record<TableOpName, Param[]>> = {}
     for (const op of ['select', 'delete', 'image'] as const) {
       const opDecl = decl[op]
       if (!opDecl) continue
-      signedInOnly(`${decl.name} ${op}`, opDecl.access)
-      parsed[op] = parseParams(opDecl.members)
+      const members = found(`"${op}" of table`, `${decl.name} ${op}`, spec[op])
+      signedInOnly(`${decl.name} ${op}`, opDecl.access as Access)
+      parsed[op] = listOf(`${decl.name} ${op}`, members, opDecl.members)
     }
-    this.tables.set(decl.name, { ...decl, parsed })
+    this.tables.set(decl.name, { ...(decl as unknown as TableDecl), parsed })
   }
 
   reportCompany(lookup: ReportCompanyLookup): void {
@@ -181,7 +284,7 @@ export class Registry {
 
   findProcedure(name: string, endpoint: Endpoint): Declared<ProcedureDecl> | undefined {
     const found = this.procedures.get(name)
-    return found && found.decl.endpoints.includes(endpoint) ? found : undefined
+    return found && found.endpoint === endpoint ? found : undefined
   }
 
   findTableOp<K extends TableOpName>(name: string, op: K): { op: NonNullable<TableDecl[K]>; params: Param[] } | undefined {
@@ -189,6 +292,21 @@ export class Registry {
     const opDecl = table?.[op] as TableDecl[K] | undefined
     const params = table?.parsed[op]
     return opDecl && params ? { op: opDecl, params } : undefined
+  }
+
+  /** Everything declared, with the parameters it is served with. */
+  served(): {
+    tableFunctions: { name: string; params: Param[] }[]
+    procedures: { name: string; endpoint: Endpoint; params: Param[] }[]
+    tables: { name: string; op: TableOpName; params: Param[] }[]
+  } {
+    return {
+      tableFunctions: [...this.tableFunctions].map(([name, d]) => ({ name, params: d.params })),
+      procedures: [...this.procedures].map(([name, d]) => ({ name, endpoint: d.endpoint, params: d.params })),
+      tables: [...this.tables].flatMap(([name, t]) =>
+        (Object.entries(t.parsed) as [TableOpName, Param[]][]).map(([op, params]) => ({ name, op, params })),
+      ),
+    }
   }
 
   pluginsFor(listener: Listener): RoutePlugin[] {

@@ -254,22 +254,16 @@ async function resetPassword(ctx: CallContext, args: Args) {
 function declare(registry: Registry): void {
   registry.procedure({
     name: 'PA_CV_LoginPWD',
-    endpoints: ['nl'],
-    params: ['LoginPWD:digest', 'LoginType:id', 'CountryCode:text', 'LoginName:text'],
     access: 'open',
     handler: loginByPassword,
   })
   registry.procedure({
     name: 'PA_CV_LoginCode',
-    endpoints: ['nl'],
-    params: ['Code:code', 'LoginType:id', 'CountryCode:text', 'LoginName:text'],
     access: 'open',
     handler: loginByCode,
   })
   registry.procedure({
     name: 'PA_CV_ChangeLoginPWD2',
-    endpoints: ['nl'],
-    params: ['LoginType:id', 'CountryCode:text', 'LoginName:text', 'Code:code', 'LoginPWD:digest'],
     access: 'open',
     handler: resetPassword,
   })

@@ -209,39 +209,21 @@ function declare(registry: Registry): void {
   const listCompanies = (ctx: CallContext) => companiesOf(ctx.db, ctx.caller!.accountId)
   registry.procedure({
     name: 'PA_CV_Load_CompanyByLoginID',
-    endpoints: ['nl'],
-    params: ['LoginID:login'],
     access: 'login',
     handler: listCompanies,
   })
   registry.procedure({
     name: 'PM_CV_Load_CompanyByLoginID',
-    endpoints: ['al'],
-    params: ['LoginID:login'],
     access: 'login',
     handler: listCompanies,
   })
   registry.procedure({
     name: 'PA_JC_Upd_Company',
-    endpoints: ['al'],
-    params: [
-      'ChName:text',
-      'EnName:text',
-      'ChAddress:text',
-      'EnAddress:text',
-      'LinkMan:text',
-      'MoBPhone:text',
-      'Email:text',
-      'CompanyID:id',
-      'LanguageID:flag?',
-      'LoginID:login',
-    ],
     access: 'login',
     handler: updateCompany,
   })
   registry.tableFunction({
     name: 'FTA_JC_LoginInfo',
-    params: ['Language:flag', 'FItemID:id'],
     access: { member: 'FItemID' },
     handler: loginInfo,
   })

@@ -202,7 +202,7 @@ describe('allowed calls', () => {
   it('an inspector writes, on the app listener and on the report listener', async () => {
     const fields = { proctype: 'PA_FX_Note', BillID: REPORT_OF_COMPANY_1, Note: 'checked', LoginID: token.inspector! }
     expect(await request(fields)).toEqual({ status: 1, msg: '', data: { ErrCode: 0, ErrInfo: '' } })
-    expect((await post(`${svc.reportBase}/m/al/request`, { ...fields, Note: 'again' })).status).toBe(1)
+    expect((await post(`${svc.reportBase}/m/al/request`, { ...fields, proctype: 'PA_FX_ReportNote', Note: 'again' })).status).toBe(1)
     const read = await tablefunc({ tableName: 'FTA_FX_Report', inParas: `1,${token.customer},${REPORT_OF_COMPANY_1}`, od: 'Order by id', LoginID: token.customer! })
     expect(read, JSON.stringify(read)).toMatchObject({ data: [{ BillID: REPORT_OF_COMPANY_1, Note: "again" }] })
   })

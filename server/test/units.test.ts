@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { coerce, plainElement, type ParamType } from '../core/params'
+import { coerce, plainElement, type ParamKind } from '../core/params'
 import { RateLimiter } from '../core/ratelimit'
-import { Registry, type Endpoint } from '../core/registry'
+import { Registry, type Catalogue } from '../core/registry'
+import type { ParamDecl, ProcedureRoad } from '../../src/service/catalogue'
 import { hashSecret, newToken, verifySecret } from '../core/secrets'
 import { resolveSettings, settingsFromEnv } from '../settings'
 
 describe('parameter types', () => {
-  it.each<[ParamType, string, unknown]>([
+  it.each<[ParamKind, string, unknown]>([
     ['flag', '1', 1],
     ['flag', '2', undefined],
     ['id', '42', 42],
@@ -31,19 +32,46 @@ describe('parameter types', () => {
 })
 
 describe('registry', () => {
-  const openProcedure = (endpoints: Endpoint[]) => () =>
-    new Registry().procedure({ name: 'PA_XX_Open', endpoints, params: [], access: 'open', handler: () => null })
+  const catalogue = (road: ProcedureRoad = 'nl-post'): Catalogue => ({
+    tableFunctions: { FTA_XX_List: { params: ['Language:flag', 'BillID:id'], fields: ['od'] } },
+    procedures: { PA_XX_Open: { road, params: ['Note:text'] } },
+    tables: { IR_XX: { image: ['BillID:id'] } },
+  })
+  const openProcedure = (road: ProcedureRoad) => () =>
+    new Registry(catalogue(road)).procedure({ name: 'PA_XX_Open', access: 'open', handler: () => null })
 
-  it.each<[string, Endpoint[]]>([
-    ['"/al/"', ['al']],
-    ['the report listener', ['report']],
-    ['"/nl/" and the report listener', ['nl', 'report']],
-  ])('refuses an open procedure on %s, whose calls carry a LoginID', (_where, endpoints) => {
-    expect(openProcedure(endpoints)).toThrow(/cannot be open/)
+  it.each<[string, ProcedureRoad]>([
+    ['"/al/" by POST', 'al-post'],
+    ['"/al/" by GET', 'al-get'],
+    ['the report listener', 'report-ptpost'],
+  ])('refuses an open procedure on %s, whose calls carry a LoginID', (_where, road) => {
+    expect(openProcedure(road)).toThrow(/cannot be open/)
   })
 
   it('accepts an open procedure on "/nl/" only', () => {
-    expect(openProcedure(['nl'])).not.toThrow()
+    expect(openProcedure('nl-post')).not.toThrow()
+  })
+
+  it('serves the catalogue\'s parameters and endpoint by name', () => {
+    const registry = new Registry(catalogue('al-get'))
+    registry.procedure({ name: 'PA_XX_Open', access: 'login', handler: () => null })
+    expect(registry.findProcedure('PA_XX_Open', 'nl')).toBeUndefined()
+    expect(registry.findProcedure('PA_XX_Open', 'al')?.params).toEqual([{ name: 'Note', type: 'text', optional: false }])
+  })
+
+  const login = { access: 'login' as const, handler: () => [] }
+  it.each<[string, (r: Registry) => void, RegExp]>([
+    ['a procedure the catalogue lacks', (r) => r.procedure({ name: 'PA_XX_Other', ...login }), /no procedure of that name/],
+    ['a table function the catalogue lacks', (r) => r.tableFunction({ name: 'FTA_XX_Other', od: ['x'], ...login }), /no table function/],
+    ['a table operation the catalogue lacks', (r) => r.table({ name: 'IR_XX', delete: login }), /no "delete" of table/],
+    ['parameters in another order', (r) => r.tableFunction({ name: 'FTA_XX_List', params: ['BillID:id', 'Language:flag'], od: ['x'], ...login }), /differ from the catalogue/],
+    ['a parameter more', (r) => r.procedure({ name: 'PA_XX_Open', params: ['Note:text', 'More:text'] as ParamDecl[], ...login }), /differ from the catalogue/],
+    ['another kind', (r) => r.table({ name: 'IR_XX', image: { members: ['BillID:text'], ...login } }), /differ from the catalogue/],
+    ['another endpoint', (r) => r.procedure({ name: 'PA_XX_Open', endpoints: ['al'], ...login }), /endpoints \[al\] differ/],
+    ['no values for a field the app sends', (r) => r.tableFunction({ name: 'FTA_XX_List', ...login }), /sends "od"/],
+    ['values for a field the app never sends', (r) => r.tableFunction({ name: 'FTA_XX_List', od: ['x'], mainkey: ['y'], ...login }), /never sends "mainkey"/],
+  ])('refuses at start %s', (_what, declare, message) => {
+    expect(() => declare(new Registry(catalogue()))).toThrow(message)
   })
 })
 
