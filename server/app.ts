@@ -15,11 +15,12 @@ import { installUpload } from './core/upload'
 import { accountsModule } from './modules/accounts'
 import { companiesModule } from './modules/companies'
 import { demoModule } from './modules/demo'
+import { reportsModule } from './modules/reports'
 import { siteModule } from './modules/site'
 import { resolveSettings, type Settings } from './settings'
 
 /** The modules of the running service, in the order their tables and demo data build on each other. */
-export const MODULES: Module[] = [accountsModule, companiesModule, siteModule, demoModule]
+export const MODULES: Module[] = [accountsModule, companiesModule, siteModule, demoModule, reportsModule]
 
 export interface RunningServices {
   settings: Settings
