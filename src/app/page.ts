@@ -1,6 +1,6 @@
 // What a screen sees of the frame: its life cycle, its route parameters, its
 // title and the tab texts.
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { HookName, PageEntry } from './navigator'
 import { tabTexts, topEntry } from './navigator'
 import type { Query } from './pages'
@@ -16,6 +16,11 @@ function current(): PageHandle {
   const h = inject(PAGE_KEY, null)
   if (!h) throw new Error('page hooks used outside a screen')
   return h
+}
+
+/** Whether the calling component belongs to a screen (composables wire their hooks only there). */
+export function inScreen(): boolean {
+  return getCurrentInstance() !== null && inject(PAGE_KEY, null) !== null
 }
 
 function register(name: HookName, fn: (q: Query) => void): void {

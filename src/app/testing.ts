@@ -2,12 +2,14 @@
 // a lazily loaded screen and tap its controls.
 import { vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, flush as settle, type FakePlatform } from '@/platform/fake'
 import type { HttpReply, HttpRequest } from '@/platform'
 import AppShell from './AppShell.vue'
 import { relaunch, resetNavigator, stackRoutes as routes, topEntry } from './navigator'
 import { displayLanguage } from '@/base/lang'
+import { PAGE_KEY } from './page'
 
 // Node cannot load the CSS files that Vant's style entries import; screens
 // under test need none of it.
@@ -25,6 +27,27 @@ export interface AppUnderTest {
   /** Types into the field `[data-test="name"]` (its input) of the screen on top. */
   type(name: string, text: string): Promise<void>
   unmount(): void
+}
+
+const probes: VueWrapper[] = []
+
+/**
+ * Runs `setup` as part of the screen on top, as a composable in that screen's
+ * `<script setup>` would run (its page hooks are that screen's); returns what
+ * `setup` returned. Unmounted with the app.
+ */
+export function inTopScreen<T>(setup: () => T): T {
+  const entry = topEntry.value
+  if (!entry) throw new Error('no screen open')
+  let result!: T
+  const Probe = defineComponent({
+    setup() {
+      result = setup()
+      return () => null
+    },
+  })
+  probes.push(mount(Probe, { global: { provide: { [PAGE_KEY as symbol]: { entry, scrollTo() {} } } } }))
+  return result
 }
 
 /** Waits (up to `ms`) until `check` passes; throws its last error otherwise. */
@@ -86,6 +109,7 @@ export async function mountApp(stored: Record<string, unknown> = {}): Promise<Ap
       await settle()
     },
     unmount() {
+      for (const probe of probes.splice(0)) probe.unmount()
       resetNavigator()
       w.unmount()
     },

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { push } from '@/app/navigator'
+import { flush, inTopScreen, mountApp, open, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import type { HttpReply, HttpRequest } from '@/platform'
+import { $noti } from '@/app/toast'
+import { $post } from '@/service/request'
+import { useSave } from './useSave'
+
+let app: AppUnderTest
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  app = await mountApp({ LoginID: 'L1' })
+  await open(app, 'pages/about/about')
+  push('/pages/addOperator/addOperator')
+  await app.screen()
+})
+afterEach(() => app.unmount())
+
+const proc = (data: Record<string, unknown>) => reply({ status: 1, data: [data] })
+const save = (row = 0) => $post('/probe', { row })
+
+describe('useSave', () => {
+  it.each([
+    ['ErrCode 0', proc({ ErrCode: 0 }), 'done', []],
+    ['ErrCode 0 as text', proc({ ErrCode: '0' }), 'done', []],
+    ['a refused procedure', proc({ ErrCode: 1, ErrInfo: '名称已存在' }), 'refused', ['名称已存在']],
+    ['a reply without ErrCode', reply({ status: 1, data: [{ ErrInfo: '' }] }), 'refused', []],
+    ['a refused request', reply({ status: 0, msg: '无权限' }), 'refused', ['无权限']],
+    ['no reply', 'noreply' as const, 'noreply', []],
+  ])('%s: the outcome, the texts shown, and the button free again', async (_case, answer, kind, toasts) => {
+    app.p.setHttp(() => answer)
+    const done = vi.fn()
+    const failed = vi.fn()
+    const { run, busy } = inTopScreen(() => useSave(() => save(), { done, failed, indicator: '提交中' }))
+    const pressed = run()
+    expect(busy.value).toBe(true)
+    const result = await pressed
+    await flush()
+    expect(result?.kind).toBe(kind)
+    expect(app.p.toasts).toEqual(toasts)
+    expect(done).toHaveBeenCalledTimes(kind === 'done' ? 1 : 0)
+    expect(failed).toHaveBeenCalledTimes(kind === 'done' ? 0 : 1)
+    expect(busy.value).toBe(false)
+    expect(app.p.loadingShown).toEqual([])
+  })
+
+  it('a double tap sends once; the button waits, also without a reply, and takes the next tap after', async () => {
+    const answers: Array<(r: HttpReply | 'noreply') => void> = []
+    app.p.setHttp(() => new Promise<HttpReply>((resolve, reject) => answers.push((r) => (r === 'noreply' ? reject(new Error('no reply')) : resolve(r)))))
+    const { run, busy } = inTopScreen(() => useSave(() => save()))
+    const first = run()
+    const second = run()
+    expect(await second).toBeUndefined()
+    await flush()
+    expect(sentTo(app.p, '/probe')).toHaveLength(1)
+    expect(busy.value).toBe(true)
+    answers[0]('noreply')
+    expect((await first)?.kind).toBe('noreply')
+    expect(busy.value).toBe(false)
+    void run()
+    await flush()
+    expect(sentTo(app.p, '/probe')).toHaveLength(2)
+  })
+
+  it.each([
+    ['still in front', false, ['pages/about/about']],
+    ['covered by another screen meanwhile', true, ['pages/about/about', 'pages/addOperator/addOperator', 'pages/addSupplier/addSupplier']],
+  ])('a late reply moves the stack only while its screen is %s', async (_case, cover, stack) => {
+    let answer!: (r: HttpReply) => void
+    app.p.setHttp(() => new Promise<HttpReply>((r) => (answer = r)))
+    const { run } = inTopScreen(() => useSave(() => save(), { done: (_r, move) => move.back() }))
+    const pressed = run()
+    await flush()
+    if (cover) {
+      push('/pages/addSupplier/addSupplier')
+      await app.screen()
+    }
+    answer(proc({ ErrCode: 0 }))
+    await pressed
+    expect(stackRoutes()).toEqual(stack)
+  })
+
+  it.each([
+    ['all rows carried out', [0, 0, 0], 'done', ['提交成功'], ['done', 'done', 'done']],
+    ['one row refused', [0, 1, 0], 'refused', ['第2行有误'], ['done', 'refused', 'done']],
+    ['one row without reply', [0, 'noreply', 0], 'noreply', [], ['done', 'noreply', 'done']],
+  ])('one request per row, %s: the success text only when every row was', async (_case, codes, kind, toasts, rows) => {
+    app.p.setHttp((req: HttpRequest) => {
+      const code = codes[Number(req.params?.row)]
+      return code === 'noreply' ? 'noreply' : proc({ ErrCode: code, ErrInfo: code ? `第${Number(req.params?.row) + 1}行有误` : '' })
+    })
+    const { run } = inTopScreen(() => useSave(() => codes.map((_c, i) => save(i)), { done: () => $noti('提交成功') }))
+    const result = await run()
+    expect(result?.kind).toBe(kind)
+    expect(result?.rows.map((r) => r.kind)).toEqual(rows)
+    expect(app.p.toasts).toEqual(toasts)
+  })
+
+  it('an action that sends nothing ends at once with nothing shown', async () => {
+    const done = vi.fn()
+    const { run, busy } = inTopScreen(() => useSave(() => undefined, { done }))
+    expect((await run())?.kind).toBe('none')
+    expect(done).not.toHaveBeenCalled()
+    expect(busy.value).toBe(false)
+  })
+
+  it('work started when done keeps the button waiting until it ended', async () => {
+    let answerFollowUp!: (r: HttpReply) => void
+    app.p.setHttp((req) => (Number(req.params?.row) === 1 ? new Promise<HttpReply>((r) => (answerFollowUp = r)) : proc({ ErrCode: 0 })))
+    const { run, busy } = inTopScreen(() => useSave(() => save(0), { done: () => save(1) }))
+    const pressed = run()
+    await flush()
+    expect(busy.value).toBe(true)
+    answerFollowUp(proc({ ErrCode: 0 }))
+    await pressed
+    expect(busy.value).toBe(false)
+  })
+})
