@@ -15,12 +15,13 @@ import { installUpload } from './core/upload'
 import { accountsModule } from './modules/accounts'
 import { companiesModule } from './modules/companies'
 import { demoModule } from './modules/demo'
+import { membersModule } from './modules/members'
 import { reportsModule } from './modules/reports'
 import { siteModule } from './modules/site'
 import { resolveSettings, type Settings } from './settings'
 
 /** The modules of the running service, in the order their tables and demo data build on each other. */
-export const MODULES: Module[] = [accountsModule, companiesModule, siteModule, demoModule, reportsModule]
+export const MODULES: Module[] = [accountsModule, companiesModule, siteModule, demoModule, reportsModule, membersModule]
 
 export interface RunningServices {
   settings: Settings
