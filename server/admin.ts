@@ -2,9 +2,13 @@
 //   sharekey <CompanyID>                 print the share key and write its QR picture
 //   pending                              list pending bindings as JSON
 //   approve <bindingId> <ManagerMode>    approve one with a role (0 founder, 1 employee, 2 inspector, 3 customer)
+//   end-sessions <phone or e-mail>       sign an account out everywhere: its LoginIDs are refused from then on
+//   remove-unclaimed [<seconds>]         remove uploaded pictures that no registration claimed within the
+//                                        setting's time (or the given one)
 
 import { fileURLToPath } from 'node:url'
 import { openServices, MODULES } from './app'
+import { accountName, endSessions, findAccount } from './modules/accounts'
 import { approveBinding, pendingBindings, writeShareQr } from './modules/companies'
 import { settingsFromEnv } from './settings'
 
@@ -33,8 +37,21 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
         const record = approveBinding(db, positiveInt(rest[0], 'bindingId'), positiveInt(rest[1], 'ManagerMode'))
         return [JSON.stringify(record)]
       }
+      case 'end-sessions': {
+        const raw = rest[0] ?? ''
+        const who = accountName(raw.includes('@') ? 'email' : 'phone', raw)
+        const account = findAccount(db, who)
+        if (!account) throw new Error(`no account ${who.name}`)
+        return [`${endSessions(db, account.id)} sessions of ${who.name} ended`]
+      }
+      case 'remove-unclaimed': {
+        const age = rest[0] === undefined ? settings.unclaimedPictureSeconds : positiveInt(rest[0], 'seconds')
+        return [`${services.store.removeUnclaimed(age)} unclaimed pictures removed`]
+      }
       default:
-        throw new Error('usage: admin sharekey <CompanyID> | pending | approve <bindingId> <ManagerMode>')
+        throw new Error(
+          'usage: admin sharekey <CompanyID> | pending | approve <bindingId> <ManagerMode> | end-sessions <phone or e-mail> | remove-unclaimed [<seconds>]',
+        )
     }
   } finally {
     db.close()

@@ -1,15 +1,25 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { getMeta, openDatabase, setMeta, type Db } from './core/db'
+import { causeOf, DataFolderError, folderError, getMeta, lockDataFolder, openDatabase, privateFolder, setMeta, type Db } from './core/db'
 import { installDispatch } from './core/dispatch'
-import { installCors, installFallbacks } from './core/http'
+import {
+  capConnections,
+  clientErrorHandler,
+  formBodiesOnly,
+  installCors,
+  installDeadline,
+  installFallbacks,
+  installHostCheck,
+  installNoSniff,
+} from './core/http'
+import { loggerOptions, logRequests } from './core/log'
 import { Outbox } from './core/outbox'
 import { RateLimiter } from './core/ratelimit'
 import { extendCatalogue, Registry, serviceCatalogue, type Listener, type Module, type Services } from './core/registry'
+import { newCodeKey } from './core/secrets'
 import { FileStore, PICTURE_PREFIX } from './core/store'
 import { installUpload } from './core/upload'
 import { accountsModule } from './modules/accounts'
@@ -20,8 +30,19 @@ import { reportsModule } from './modules/reports'
 import { siteModule } from './modules/site'
 import { resolveSettings, type Settings } from './settings'
 
-/** The modules of the running service, in the order their tables and demo data build on each other. */
-export const MODULES: Module[] = [accountsModule, companiesModule, siteModule, demoModule, reportsModule, membersModule]
+/**
+ * The modules of the running service, one per line, in the order their tables and demo
+ * data build on each other (a module whose demo data needs the demo accounts and
+ * companies goes after `demoModule`).
+ */
+export const MODULES: Module[] = [
+  accountsModule,
+  companiesModule,
+  siteModule,
+  demoModule,
+  reportsModule,
+  membersModule,
+]
 
 export interface RunningServices {
   settings: Settings
@@ -47,9 +68,10 @@ export async function openServices(settings: Settings, modules: Module[]): Promi
     db,
     settings,
     registry,
-    limiter: new RateLimiter(settings.rateWindowSeconds),
+    limiter: new RateLimiter(settings.rateWindowSeconds, settings.rateMaxKeys),
     store: new FileStore(db, settings.dataDir),
     outbox: new Outbox(settings.dataDir),
+    codeKey: newCodeKey(),
   }
   for (const m of modules) {
     if (!m.seed || getMeta(db, `seeded:${m.name}`)) continue
@@ -59,21 +81,39 @@ export async function openServices(settings: Settings, modules: Module[]): Promi
   return services
 }
 
-/** Fastify instance with what every listener shares: CORS rule, envelope fallbacks, form bodies. */
+/** Milliseconds of a time-out setting; 0 turns the time-out off. */
+const ms = (seconds: number) => Math.round(seconds * 1000)
+
+/**
+ * Fastify instance with what every listener shares: time-outs and connection caps, the
+ * Host and CORS rules, envelope fallbacks, form bodies only.
+ */
 function listener(settings: Settings): FastifyInstance {
+  const requestMs = ms(settings.requestTimeoutSeconds)
+  const idleMs = ms(settings.idleTimeoutSeconds)
+  const headersMs = requestMs > 0 ? Math.min(ms(settings.headersTimeoutSeconds), requestMs) : ms(settings.headersTimeoutSeconds)
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
-            level: settings.logLevel,
-            // Query strings carry LoginIDs: log the path alone.
-            serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remote: req.ip }) },
-          },
+    ...loggerOptions(settings),
     trustProxy: false,
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: idleMs || 5000,
+    http: {
+      requestTimeout: requestMs,
+      headersTimeout: headersMs,
+      // How often Node looks for requests past those time-outs (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, requestMs || 1000, headersMs || 1000),
+    },
+    clientErrorHandler,
   })
+  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress)
+  if (requestMs > 0) installDeadline(app, requestMs)
+  installHostCheck(app, settings)
   installCors(app, settings.origins)
+  installNoSniff(app)
   installFallbacks(app)
+  logRequests(app, settings)
+  formBodiesOnly(app)
   app.register(formbody)
   app.get('/m/health', () => ({ status: 1 }))
   return app
@@ -105,7 +145,7 @@ function buildListeners(services: Services): Record<Listener, FastifyInstance> {
 
   const files = listener(settings)
   const documents = path.join(settings.dataDir, 'documents')
-  fs.mkdirSync(documents, { recursive: true })
+  privateFolder(documents)
   files.register(fastifyStatic, { root: documents, prefix: '/', index: false, list: false, dotfiles: 'deny', setHeaders: showAnywhere })
 
   const apps = { main, report, files }
@@ -120,17 +160,53 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return (app.server.address() as AddressInfo).port
 }
 
-/** Starts the three listeners; ports given as 0 come back as the ports really taken. */
+/** Removes the pictures nobody registered, at start and then ten times per their allowed age (0: never). */
+function removeUnclaimedPictures(services: Services): () => void {
+  const age = services.settings.unclaimedPictureSeconds
+  if (age <= 0) return () => {}
+  const sweep = () => {
+    try {
+      services.store.removeUnclaimed(age)
+    } catch (err) {
+      console.error(`unclaimed pictures not removed: ${(err as Error).message}`)
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, Math.min(Math.max(ms(age / 10), 100), 3_600_000))
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
+/**
+ * Starts the three listeners; ports given as 0 come back as the ports really taken. A data
+ * folder that cannot be used, or that another service uses, ends in a `DataFolderError`.
+ */
 export async function startServices(partial: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningServices> {
   const base = resolveSettings(partial)
-  const services = await openServices(base, [...MODULES, ...(options.modules ?? [])])
-  const apps = buildListeners(services)
+  try {
+    privateFolder(base.dataDir)
+  } catch (err) {
+    throw new DataFolderError(base.dataDir, causeOf(err))
+  }
+  const unlock = lockDataFolder(base.dataDir)
+  let services: Services
+  try {
+    services = await openServices(base, [...MODULES, ...(options.modules ?? [])])
+    services.store.clearIncoming()
+  } catch (err) {
+    unlock()
+    throw folderError(base.dataDir, err)
+  }
   const opened: FastifyInstance[] = []
+  let stopSweeping = () => {}
   const closeAll = async (db: Db) => {
+    stopSweeping()
     await Promise.all(opened.map((a) => a.close()))
     db.close()
+    unlock()
   }
   try {
+    const apps = buildListeners(services)
     const port = await listen(apps.main, base.host, base.port)
     opened.push(apps.main)
     const reportPort = await listen(apps.report, base.host, base.reportPort)
@@ -139,6 +215,7 @@ export async function startServices(partial: Partial<Settings> = {}, options: St
     opened.push(apps.files)
     const settings = { ...base, port, reportPort, filePort }
     services.settings = settings
+    stopSweeping = removeUnclaimedPictures(services)
     return { settings, services, outboxPath: services.outbox.file, close: () => closeAll(services.db) }
   } catch (err) {
     await closeAll(services.db)

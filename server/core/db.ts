@@ -52,27 +52,160 @@ CREATE TABLE IF NOT EXISTS member (
   UNIQUE (company_id, account_id)
 );
 CREATE INDEX IF NOT EXISTS member_account ON member(account_id);
+-- A picture that no registration claims (claimed_at NULL) is removed after a while.
 CREATE TABLE IF NOT EXISTS upload (
   id INTEGER PRIMARY KEY,
   rel_path TEXT NOT NULL UNIQUE,
   bill_id TEXT NOT NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  claimed_at TEXT
 );
 `
 
+export const DATABASE_FILE = 'corvane.sqlite'
+const LOCK_FILE = 'service.lock'
+
+/** A data folder the service cannot use; its message names the folder and the cause, in one line. */
+export class DataFolderError extends Error {
+  constructor(
+    readonly folder: string,
+    cause: string,
+  ) {
+    super(`data folder ${folder}: ${cause}`)
+  }
+}
+
+const CAUSES: Record<string, string> = {
+  ENOSPC: 'the disk is full',
+  SQLITE_FULL: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  EROFS: 'it is on a read-only file system',
+  SQLITE_READONLY: 'it is read-only',
+  EACCES: 'it is not writable (permission denied)',
+  EPERM: 'it is not writable (operation not permitted)',
+  ENOTDIR: 'a file stands where a folder should be',
+  EISDIR: 'a folder stands where a file should be',
+  SQLITE_CANTOPEN: 'the database file cannot be opened',
+  SQLITE_CORRUPT: 'the database file is damaged',
+  SQLITE_NOTADB: 'the database file is not a database',
+}
+
+/** A short, readable cause of a file-system or SQLite failure. */
+export function causeOf(err: unknown): string {
+  const code = (err as { code?: unknown }).code
+  const text = err instanceof Error ? err.message.split('\n')[0]! : String(err)
+  const known = typeof code === 'string' ? CAUSES[code] : undefined
+  return known ? `${known} (${typeof code === 'string' ? code : ''}: ${text})` : text
+}
+
+/** A failure of the data folder's disk or files as a `DataFolderError`; anything else as it is. */
+export function folderError(dir: string, err: unknown): unknown {
+  if (err instanceof DataFolderError) return err
+  const code = (err as { code?: unknown }).code
+  return typeof code === 'string' && (code in CAUSES || code.startsWith('SQLITE_IOERR')) ? new DataFolderError(dir, causeOf(err)) : err
+}
+
+function inFolder<T>(dir: string, step: () => T): T {
+  try {
+    return step()
+  } catch (err) {
+    if (err instanceof DataFolderError) throw err
+    throw new DataFolderError(dir, causeOf(err))
+  }
+}
+
+/**
+ * A folder of the service's own, readable by its owner only: the database, pictures and
+ * documents inside are nobody else's business. A folder owned by someone else is left as it is.
+ */
+export function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const stat = fs.statSync(dir)
+  if (stat.uid === process.getuid?.() && (stat.mode & 0o077) !== 0) fs.chmodSync(dir, stat.mode & 0o700)
+}
+
+function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+}
+
+/**
+ * Marks the data folder as taken by this process; a second service on the same folder
+ * refuses to start (the admin command does not take it, so it works beside the service).
+ * A mark left by a process that no longer runs is taken over. Answers the release.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  const file = path.join(dataDir, LOCK_FILE)
+  const mark = `${process.pid} ${Date.now()}\n`
+  return inFolder(dataDir, () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        fs.writeFileSync(file, mark, { flag: 'wx', mode: 0o600 })
+        break
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'EEXIST' || attempt > 0) throw err
+        const pid = Number(fs.readFileSync(file, 'utf8').split(' ')[0])
+        if (Number.isInteger(pid) && pid > 0 && running(pid)) {
+          throw new DataFolderError(
+            dataDir,
+            `another service (process ${pid}) uses it; stop that one first, or delete ${file} if no service runs`,
+          )
+        }
+        fs.rmSync(file, { force: true })
+      }
+    }
+    return () => {
+      try {
+        if (fs.readFileSync(file, 'utf8') === mark) fs.rmSync(file, { force: true })
+      } catch {
+        // already gone
+      }
+    }
+  })
+}
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as { code?: string }).code === 'EPERM'
+  }
+}
+
 export function openDatabase(dataDir: string, schemas: string[] = []): Db {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, 'corvane.sqlite'))
-  // WAL lets the admin command work on the file while the service runs.
-  db.pragma('journal_mode = WAL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  db.exec(CORE_SCHEMA)
-  for (const schema of schemas) db.exec(schema)
-  return db
+  return inFolder(dataDir, () => {
+    privateFolder(dataDir)
+    const file = path.join(dataDir, DATABASE_FILE)
+    // SQLite gives its journal files the mode of the database file.
+    privateFile(file)
+    for (const extra of ['-wal', '-shm']) if (fs.existsSync(file + extra)) fs.chmodSync(file + extra, 0o600)
+    const db = new Database(file)
+    try {
+      // WAL lets the admin command work on the file while the service runs.
+      db.pragma('journal_mode = WAL')
+      db.pragma('busy_timeout = 5000')
+      db.pragma('foreign_keys = ON')
+      db.pragma('synchronous = NORMAL')
+      db.exec(CORE_SCHEMA)
+      migrate(db)
+      for (const schema of schemas) db.exec(schema)
+    } catch (err) {
+      db.close()
+      throw err
+    }
+    return db
+  })
+}
+
+/** Columns added since a data folder may have been made; existing uploads count as claimed. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(upload)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'claimed_at')) {
+    db.exec('ALTER TABLE upload ADD COLUMN claimed_at TEXT; UPDATE upload SET claimed_at = created_at;')
+  }
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()

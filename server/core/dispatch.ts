@@ -155,7 +155,14 @@ async function tableOp(req: FastifyRequest, services: Services, lang: Lang, opNa
     const { ctx, args } = enter(found)
     const file = services.store.resolve(params.fileUrl ?? '')
     if (!file) throw new Refusal('fileMissing')
-    return ok(await run(ctx, () => found!.op.handler(ctx, args, file)))
+    return ok(
+      await run(ctx, () => {
+        const result = found!.op.handler(ctx, args, file)
+        // A registered picture stays; one that nothing registers is removed after a while.
+        services.store.claim(file.id)
+        return result
+      }),
+    )
   }
   const found = services.registry.findTableOp(name, opName)
   const { ctx, args } = enter(found)

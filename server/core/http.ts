@@ -1,7 +1,10 @@
+import { isIP, type Socket } from 'node:net'
+import type { Server } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refused, type Envelope } from './envelope'
 import { langOf, type Lang } from './messages'
 import type { CallContext, Services } from './registry'
+import type { Settings } from '../settings'
 
 export type Params = Record<string, string>
 
@@ -15,6 +18,20 @@ function flatten(source: unknown, into: Params): void {
     else if (typeof value === 'number' || typeof value === 'boolean') into[key] = String(value)
     else throw new Refusal('badRequest')
   }
+}
+
+export interface FormSchema {
+  type: 'object'
+  properties: Record<string, object>
+  required: string[]
+}
+
+/**
+ * The body schema of a hand-written route: the fields it reads, each a form text; other
+ * fields pass (the request helpers add `Language` and `LoginID` to every call).
+ */
+export function formSchema(properties: Record<string, object>, required: string[] = []): FormSchema {
+  return { type: 'object', properties, required }
 }
 
 /** The query string and the form body of a call as one flat record of texts. */
@@ -75,16 +92,124 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
   })
 }
 
-/** Unknown paths and unexpected failures answer in the envelope too, never with a stack. */
+interface ValidationErrorLike {
+  statusCode?: number
+  validation?: { instancePath?: string; params?: { missingProperty?: string } }[]
+}
+
+/** The field a schema refused, as the caller named it; undefined when the body as a whole is wrong. */
+function refusedField(err: ValidationErrorLike): string | undefined {
+  const first = err.validation?.[0]
+  const name = first?.params?.missingProperty ?? first?.instancePath?.split('/')[1]
+  return name ? name.slice(0, 40) : undefined
+}
+
+/**
+ * Unknown paths and unexpected failures answer in the envelope too, never with a stack. A
+ * value that a route's schema refuses is a refusal like any other: status 0, naming the field.
+ */
 export function installFallbacks(app: FastifyInstance): void {
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(refused(requestLang(req), 'notFound'))
   })
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: ValidationErrorLike, req, reply) => {
     const lang = requestLang(req)
     if (err instanceof Refusal) return reply.code(200).send({ status: 0, msg: err.text(lang) })
+    if (err.validation) {
+      const field = refusedField(err)
+      return field ? reply.code(200).send(refused(lang, 'badParameter', field)) : reply.code(400).send(refused(lang, 'badRequest'))
+    }
     const code = err.statusCode ?? 500
     if (code >= 500) req.log.error({ err }, 'request failed')
     return reply.code(code).send(refused(lang, code >= 500 ? 'serverError' : 'badRequest'))
+  })
+}
+
+/**
+ * A request the HTTP parser refuses before any route sees it (a 60 KB query string, a
+ * malformed request line) still answers the envelope; the connection is closed after it.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW' || err.code === 'HPE_URI_OVERFLOW'
+  const [status, reason] = tooLarge ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request']
+  const body = JSON.stringify(refused('zh', tooLarge ? 'requestTooLarge' : 'badRequest'))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+/** JSON replies are never to be read as anything else, whatever a browser guesses. */
+export function installNoSniff(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+}
+
+/**
+ * Only form bodies are read (and multipart on the upload, in its own scope): a JSON or
+ * text body is refused with 415. GET requests are not parsed at all, so the app's GETs
+ * with a JSON content type and no body pass.
+ */
+export function formBodiesOnly(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers()
+}
+
+/** The name of a Host header: lowercase, without port, brackets or trailing dot. */
+function hostName(header: string): string {
+  const name = header.startsWith('[') ? header.slice(1, header.indexOf(']')) : header.split(':')[0]!
+  return name.toLowerCase().replace(/\.$/, '')
+}
+
+/**
+ * Answers only requests addressed to the service by a name it knows: an IP address, the
+ * listening host, "localhost" and the configured host names. A page of another name whose
+ * DNS answer was turned to this machine (DNS rebinding) sends its own name and is refused;
+ * an IP address cannot be rebound, so phones reach the service by its address unconfigured.
+ */
+export function installHostCheck(app: FastifyInstance, settings: Pick<Settings, 'host' | 'hostNames'>): void {
+  const names = new Set(['localhost', ...settings.hostNames, settings.host].map(hostName))
+  app.addHook('onRequest', async (req, reply) => {
+    const header = req.headers.host
+    const name = header === undefined ? '' : hostName(header)
+    if (name !== '' && (isIP(name) !== 0 || names.has(name))) return
+    return reply.code(421).send(refused(requestLang(req), 'hostRefused'))
+  })
+}
+
+/**
+ * A deadline for each request, body and answer included: at it the connection is closed.
+ * Node's own request time-out does not end a body that keeps trickling in, so a client
+ * sending one byte now and then would otherwise hold its connection for good.
+ */
+export function installDeadline(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const timer = setTimeout(() => req.raw.socket?.destroy(), ms)
+    reply.raw.once('close', () => clearTimeout(timer))
+    done()
+  })
+}
+
+/** Caps open connections, in all and per source address (0: no cap); a connection over a cap is closed at once. */
+export function capConnections(server: Server, total: number, perAddress: number): void {
+  server.maxConnections = total
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (perAddress > 0 && count > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
   })
 }

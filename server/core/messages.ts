@@ -35,7 +35,13 @@ const messages = {
   uploadTooLarge: ['文件过大，最大 {0} MB', 'The file is too large; at most {0} MB'],
   uploadNotPicture: ['只能上传图片', 'Only pictures can be uploaded'],
   uploadNoFile: ['没有收到文件', 'No file was received'],
+  uploadBusy: ['上传的人太多，请稍后再试', 'Too many uploads at once; please try again later'],
+  uploadFieldTooLong: ['表单字段过长：{0}', 'Form field too long: {0}'],
+  uploadStoreFailed: ['图片保存失败，请稍后再试', 'The picture could not be stored; please try again later'],
+  companyLimit: ['创建的公司已达上限（{0} 家）', 'You have created the most companies allowed ({0})'],
   originRefused: ['不允许的来源', 'Origin not allowed'],
+  hostRefused: ['不允许的主机名', 'Host name not allowed'],
+  requestTooLarge: ['请求过长', 'Request too long'],
   notFound: ['地址不存在', 'No such address'],
   serverError: ['服务异常，请稍后再试', 'Service error; please try again later'],
 } satisfies Record<string, [string, string]>

@@ -46,6 +46,8 @@ export interface Services {
   limiter: RateLimiter
   store: FileStore
   outbox: Outbox
+  /** Key of the one-time code hashes; in memory only, new at every start. */
+  codeKey: Buffer
 }
 
 export interface CallContext {

@@ -1,9 +1,14 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import { Refusal } from './envelope'
 import { requestLang } from './http'
 import { message, type MessageKey } from './messages'
 import type { Services } from './registry'
-import { pictureType } from './store'
+import type { Received } from './store'
+import { StoreFailure } from './store'
+
+/** Longest form field: a local file path or a test's name, never more. */
+export const UPLOAD_FIELD_BYTES = 64 * 1024
 
 interface UploadErrorLike {
   code?: string
@@ -11,14 +16,18 @@ interface UploadErrorLike {
 
 /**
  * "/nl/sql/upload": open by the protocol (the app sends no credential with it), so it
- * takes only pictures, by their content, up to the size limit, and stores them under names
- * of its own. Refusals keep the upload's own shape, the only one the app reads there.
+ * takes only pictures, by their content, up to the size limit, a bounded number at a time
+ * and per address, and streams each to a temporary file rather than into memory. It stores
+ * them under names of its own. Refusals keep the upload's own shape, the only one the app
+ * reads there, whatever failed (the disk included); a refused upload leaves no file.
  */
 export function installUpload(app: FastifyInstance, services: Services): void {
-  const limit = services.settings.uploadLimitBytes
+  const { settings, store, limiter } = services
+  const limitMb = Math.round(settings.uploadLimitBytes / (1024 * 1024))
+  let receiving = 0
   app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fileSize: limit, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 },
+      limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: UPLOAD_FIELD_BYTES, parts: 24, headerPairs: 100 },
     })
     scope.post('/m/nl/sql/upload', async (req) => {
       const lang = requestLang(req)
@@ -27,33 +36,46 @@ export function installUpload(app: FastifyInstance, services: Services): void {
         msg: { ErrCode: -1, ErrMsg: message(lang, key, ...args) },
       })
       if (!req.isMultipart()) return refuse('uploadNoFile')
-      let file: Buffer | undefined
-      const fields: Record<string, string> = {}
+      if (receiving >= settings.uploadConcurrent) return refuse('uploadBusy')
+      if (!limiter.allow([{ key: `upload:address:${req.ip}`, limit: settings.uploadPerAddress }])) return refuse('rateLimited')
+      receiving += 1
+      let received: Received | undefined
       try {
+        const fields: Record<string, string> = {}
         for await (const part of req.parts()) {
           if (part.type === 'file') {
-            const buf = await part.toBuffer()
-            if (part.fieldname === 'file') file = buf
+            if (part.fieldname === 'file' && !received) received = await store.receive(part.file)
+            else part.file.resume()
           } else {
+            // busboy cuts a long field short and only says so: a cut value would be stored as if whole.
+            if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('uploadFieldTooLong', part.fieldname.slice(0, 40))
             fields[part.fieldname] = String(part.value)
           }
         }
+        if (!received) return refuse('uploadNoFile')
+        const billId = fields.BillID ?? ''
+        if (!/^\d{0,15}$/.test(billId)) return refuse('badParameter', 'BillID')
+        const stored = store.keep(received, billId)
+        received = undefined
+        return {
+          status: 1,
+          msg: { ErrCode: 0, ErrMsg: '', Data: { AnnexDir: stored.annexDir } },
+          localpath: stored.localpath,
+        }
       } catch (err) {
-        if ((err as UploadErrorLike).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return refuse('uploadTooLarge', Math.round(limit / (1024 * 1024)))
+        if (err instanceof Refusal) {
+          return err.key === 'uploadTooLarge' ? refuse('uploadTooLarge', limitMb) : refuse(err.key, ...err.args)
+        }
+        const code = (err as UploadErrorLike).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('uploadTooLarge', limitMb)
+        if (err instanceof StoreFailure) {
+          req.log.error(`upload not stored: ${err.message}`)
+          return refuse('uploadStoreFailed')
         }
         return refuse('badRequest')
-      }
-      if (!file || file.length === 0) return refuse('uploadNoFile')
-      const type = pictureType(file)
-      if (!type) return refuse('uploadNotPicture')
-      const billId = fields.BillID ?? ''
-      if (!/^\d{0,15}$/.test(billId)) return refuse('badParameter', 'BillID')
-      const stored = services.store.savePicture(file, type, billId)
-      return {
-        status: 1,
-        msg: { ErrCode: 0, ErrMsg: '', Data: { AnnexDir: stored.annexDir } },
-        localpath: stored.localpath,
+      } finally {
+        receiving -= 1
+        if (received) store.discard(received)
       }
     })
   })

@@ -1,16 +1,18 @@
 // Accounts: one-time codes, registration, sign-in by password or code, password reset.
 // Passwords reach the service as MD5 digests (sign-in, reset) or as typed (registration);
 // only a salted scrypt of the digest is kept, so both forms check against one record.
+// One-time codes are kept as keyed digests (the key lives in memory only).
 
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowIso, sql, type Db } from '../core/db'
 import { ok, Refusal, done, type Envelope } from '../core/envelope'
-import { answer, contextFor, readParams } from '../core/http'
+import { answer, contextFor, formSchema, readParams, type FormSchema } from '../core/http'
 import type { CodePurpose } from '../core/outbox'
 import type { Args } from '../core/params'
 import type { CallContext, Module, Registry, Services } from '../core/registry'
-import { CODE_COST, hashSecret, md5Hex, newToken, tokenDigest, verifySecret } from '../core/secrets'
+import type { Limit, Ticket } from '../core/ratelimit'
+import { codeDigest, codeMatches, hashSecret, md5Hex, newToken, tokenDigest, verifySecret } from '../core/secrets'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS one_time_code (
@@ -92,27 +94,63 @@ export function issueLoginId(db: Db, accountId: number): string {
   return token
 }
 
-function limit(ctx: CallContext, action: 'signIn' | 'codeSend' | 'codeCheck', name: string): void {
+/** Ends every session of an account: its LoginIDs are refused from now on. Answers how many ended. */
+export function endSessions(db: Db, accountId: number): number {
+  return sql(db, 'DELETE FROM session WHERE account_id = ?').run(accountId).changes
+}
+
+// ---- rate limits (server/README.md says what each protects and what it does not) ----
+
+/**
+ * - signIn: wrong passwords, per account and per address;
+ * - codeSignIn: wrong codes at sign-in, per address only: the code's own tries guard the
+ *   account, so a password sign-in locked by someone else's guesses leaves this road open;
+ * - codeSend: codes sent, per account and per address, each one counting;
+ * - codeCheck: wrong codes at the check and the reset, per account and per address.
+ */
+type Guarded = 'signIn' | 'codeSignIn' | 'codeSend' | 'codeCheck'
+
+function limitsOf(ctx: CallContext, action: Guarded, name: string): Limit[] {
   const s = ctx.settings
-  const limits = {
-    signIn: [s.rateSignInPerAccount, s.rateSignInPerAddress],
-    codeSend: [s.rateCodeSendPerAccount, s.rateCodeSendPerAddress],
-    codeCheck: [s.rateCodeCheckPerAccount, s.rateCodeCheckPerAddress],
-  }[action]
-  const allowed = ctx.services.limiter.allow([
-    { key: `${action}:account:${name}`, limit: limits[0]! },
-    { key: `${action}:address:${ctx.ip}`, limit: limits[1]! },
-  ])
-  if (!allowed) throw new Refusal('rateLimited')
+  const address = { key: `${action}:address:${ctx.ip}`, limit: 0 }
+  switch (action) {
+    case 'signIn':
+      return [{ key: `${action}:account:${name}`, limit: s.rateSignInPerAccount }, { ...address, limit: s.rateSignInPerAddress }]
+    case 'codeSignIn':
+      return [{ ...address, limit: s.rateSignInPerAddress }]
+    case 'codeSend':
+      return [{ key: `${action}:account:${name}`, limit: s.rateCodeSendPerAccount }, { ...address, limit: s.rateCodeSendPerAddress }]
+    case 'codeCheck':
+      return [{ key: `${action}:account:${name}`, limit: s.rateCodeCheckPerAccount }, { ...address, limit: s.rateCodeCheckPerAddress }]
+  }
+}
+
+/** Counts an attempt, or refuses it when a limit is reached. */
+function take(ctx: CallContext, action: Guarded, name: string): Ticket {
+  const ticket = ctx.services.limiter.take(limitsOf(ctx, action, name))
+  if (!ticket) throw new Refusal('rateLimited')
+  return ticket
+}
+
+/**
+ * Runs an attempt that counts only when it fails: the try is counted before it runs, so
+ * concurrent tries cannot pass the limit together, and given back when it succeeds, so the
+ * owner's own sign-ins never use the limit up.
+ */
+async function countingFailures<T>(ctx: CallContext, action: Guarded, name: string, attempt: () => Promise<T>): Promise<T> {
+  const ticket = take(ctx, action, name)
+  const result = await attempt()
+  ctx.services.limiter.refund(ticket)
+  return result
 }
 
 // ---- one-time codes ----
 
 const CODE_PURPOSE: Record<number, CodePurpose> = { 1: 'register', 2: 'login', 3: 'reset' }
 
-async function sendCode(ctx: CallContext, purpose: CodePurpose, who: AccountName, to: string, countryCode: string): Promise<void> {
+function sendCode(ctx: CallContext, purpose: CodePurpose, who: AccountName, to: string, countryCode: string): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const hash = await hashSecret(code, CODE_COST)
+  const hash = codeDigest(ctx.services.codeKey, code)
   const expiresAt = Date.now() + ctx.settings.codeTtlSeconds * 1000
   // A new code replaces the earlier ones for the same purpose.
   ctx.db.transaction(() => {
@@ -131,21 +169,29 @@ interface CodeMatch {
   countryCode: string
 }
 
-/** Finds the live code that matches; a wrong try uses up one try of every live candidate. */
-async function matchCode(db: Db, purposes: CodePurpose[], name: string, code: string): Promise<CodeMatch> {
+/**
+ * Finds the live code that matches. Each check first spends a try of every live candidate,
+ * in one statement that only takes a try while one is left, and compares after: concurrent
+ * checks cannot share a try, and a code takes no more checks than it has tries. The right
+ * code gets its try back (checking a reset code does not use it up).
+ */
+async function matchCode(ctx: CallContext, purposes: CodePurpose[], name: string, code: string): Promise<CodeMatch> {
+  // Out of the dispatcher's transaction first: a refusal below must not roll the spent try back.
+  await Promise.resolve()
+  const { db } = ctx
   const marks = purposes.map(() => '?').join(', ')
-  const live = sql(
+  const spent = sql(
     db,
-    `SELECT id, purpose, country_code, code_hash FROM one_time_code
-     WHERE name = ? AND purpose IN (${marks}) AND expires_at > ? AND tries_left > 0 ORDER BY id DESC`,
+    `UPDATE one_time_code SET tries_left = tries_left - 1
+     WHERE name = ? AND purpose IN (${marks}) AND expires_at > ? AND tries_left > 0
+     RETURNING id, purpose, country_code, code_hash`,
   ).all(name, ...purposes, Date.now()) as { id: number; purpose: CodePurpose; country_code: string; code_hash: string }[]
-  if (live.length === 0) throw new Refusal('codeExpired')
-  for (const row of live) {
-    if (await verifySecret(code, row.code_hash)) return { id: row.id, purpose: row.purpose, countryCode: row.country_code }
-  }
-  const spend = sql(db, 'UPDATE one_time_code SET tries_left = tries_left - 1 WHERE id = ?')
-  db.transaction(() => live.forEach((row) => spend.run(row.id)))()
-  throw new Refusal('codeWrong')
+  if (spent.length === 0) throw new Refusal('codeExpired')
+  const row = spent.find((r) => codeMatches(ctx.services.codeKey, code, r.code_hash))
+  if (!row) throw new Refusal('codeWrong')
+  const giveBack = sql(db, 'UPDATE one_time_code SET tries_left = tries_left + 1 WHERE id = ?')
+  db.transaction(() => spent.forEach((r) => giveBack.run(r.id)))()
+  return { id: row.id, purpose: row.purpose, countryCode: row.country_code }
 }
 
 /** Uses a matched code up; a second use of the same code (a concurrent one) finds it gone. */
@@ -161,11 +207,11 @@ async function getVcode(ctx: CallContext, p: Record<string, string>): Promise<En
   if (!purpose || !/^\d$/.test(p.CodeMode ?? '')) throw new Refusal('badParameter', 'CodeMode')
   const who = accountName(kindOfLoginType(Number(p.LoginType)), p.LoginName ?? '')
   const countryCode = (p.CountryCode ?? '').trim().slice(0, 8)
-  limit(ctx, 'codeSend', who.name)
+  take(ctx, 'codeSend', who.name)
   const exists = findAccount(ctx.db, who) !== undefined
   if (purpose === 'register' && exists) throw new Refusal('accountExists')
   if (purpose !== 'register' && !exists) throw new Refusal('accountMissing')
-  await sendCode(ctx, purpose, who, (p.LoginName ?? '').trim(), countryCode)
+  sendCode(ctx, purpose, who, (p.LoginName ?? '').trim(), countryCode)
   return ok(null)
 }
 
@@ -174,8 +220,7 @@ async function checkVcode(ctx: CallContext, p: Record<string, string>): Promise<
   const raw = p.mobile ?? ''
   const who = accountName(raw.includes('@') ? 'email' : 'phone', raw)
   if (!/^\d{4,8}$/.test(p.code ?? '')) throw new Refusal('codeWrong')
-  limit(ctx, 'codeCheck', who.name)
-  const match = await matchCode(ctx.db, ['register', 'reset'], who.name, p.code!)
+  const match = await countingFailures(ctx, 'codeCheck', who.name, () => matchCode(ctx, ['register', 'reset'], who.name, p.code!))
   if (match.purpose === 'register') {
     ctx.db.transaction(() => {
       consumeCode(ctx.db, match)
@@ -188,8 +233,14 @@ async function checkVcode(ctx: CallContext, p: Record<string, string>): Promise<
   return ok(null)
 }
 
+const REGISTER_TYPES = new Map<string, NameKind>([
+  ['mobile', 'phone'],
+  ['email', 'email'],
+])
+
 async function register(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
-  const kind = ({ mobile: 'phone', email: 'email' } as Record<string, NameKind | undefined>)[p.type ?? '']
+  // A Map, not an object literal: "constructor" or "__proto__" must not find anything.
+  const kind = REGISTER_TYPES.get(p.type ?? '')
   if (!kind) throw new Refusal('badParameter', 'type')
   const who = accountName(kind, (kind === 'phone' ? p.mobile : p.email) ?? '')
   const password = p.password ?? ''
@@ -218,23 +269,25 @@ function signInName(args: Args): AccountName {
 
 async function loginByPassword(ctx: CallContext, args: Args) {
   const who = signInName(args)
-  limit(ctx, 'signIn', who.name)
-  const account = findAccount(ctx.db, who)
-  if (!account || !(await verifySecret(String(args.LoginPWD), account.pwd_hash))) throw new Refusal('wrongPassword')
-  return { LoginID: issueLoginId(ctx.db, account.id) }
+  return countingFailures(ctx, 'signIn', who.name, async () => {
+    const account = findAccount(ctx.db, who)
+    if (!account || !(await verifySecret(String(args.LoginPWD), account.pwd_hash))) throw new Refusal('wrongPassword')
+    return { LoginID: issueLoginId(ctx.db, account.id) }
+  })
 }
 
 /** The account named in a code-carrying procedure and the live code that matches its `Code`. */
-async function accountByCode(ctx: CallContext, args: Args, action: 'signIn' | 'codeCheck', purpose: CodePurpose) {
+async function accountByCode(ctx: CallContext, args: Args, action: 'codeSignIn' | 'codeCheck', purpose: CodePurpose) {
   const who = signInName(args)
-  limit(ctx, action, who.name)
-  const account = findAccount(ctx.db, who)
-  if (!account) throw new Refusal('accountMissing')
-  return { account, match: await matchCode(ctx.db, [purpose], who.name, String(args.Code)) }
+  return countingFailures(ctx, action, who.name, async () => {
+    const account = findAccount(ctx.db, who)
+    if (!account) throw new Refusal('accountMissing')
+    return { account, match: await matchCode(ctx, [purpose], who.name, String(args.Code)) }
+  })
 }
 
 async function loginByCode(ctx: CallContext, args: Args) {
-  const { account, match } = await accountByCode(ctx, args, 'signIn', 'login')
+  const { account, match } = await accountByCode(ctx, args, 'codeSignIn', 'login')
   return ctx.db.transaction(() => {
     consumeCode(ctx.db, match)
     return { LoginID: issueLoginId(ctx.db, account.id) }
@@ -247,9 +300,35 @@ async function resetPassword(ctx: CallContext, args: Args) {
   ctx.db.transaction(() => {
     consumeCode(ctx.db, match)
     sql(ctx.db, 'UPDATE account SET pwd_hash = ? WHERE id = ?').run(hash, account.id)
+    // A reset is what a user does after losing a phone: no LoginID issued before it stays valid.
+    endSessions(ctx.db, account.id)
   })()
   return done()
 }
+
+// ---- body schemas of the routes above: the fields each reads, as form texts ----
+// Values the handlers judge themselves (a phone number, a malformed code, which reads as
+// a wrong code) are only bounded here, so their refusals stay the ones the app shows.
+
+const NAME = { type: 'string', maxLength: 254 }
+
+const GETVCODE_BODY = formSchema({
+  CodeMode: { type: 'string', enum: ['1', '2', '3'] },
+  LoginType: { type: 'string', enum: ['1', '2'] },
+  CountryCode: { type: 'string', maxLength: 64 },
+  LoginName: NAME,
+}, ['CodeMode', 'LoginType', 'LoginName'])
+
+const CHECKVCODE_BODY = formSchema({ mobile: NAME, code: { type: 'string', maxLength: 64 } }, ['mobile', 'code'])
+
+const REGISTER_BODY = formSchema({
+  type: { type: 'string', enum: [...REGISTER_TYPES.keys()] },
+  language_id: { type: 'string', maxLength: 8 },
+  mcode: { type: 'string', maxLength: 64 },
+  mobile: NAME,
+  email: NAME,
+  password: { type: 'string', maxLength: 4096 },
+}, ['type', 'password'])
 
 function declare(registry: Registry): void {
   registry.procedure({
@@ -268,13 +347,13 @@ function declare(registry: Registry): void {
     handler: resetPassword,
   })
   registry.routes('main', (app: FastifyInstance, services: Services) => {
-    const post = (url: string, fn: (ctx: CallContext, p: Record<string, string>) => Promise<Envelope>) =>
-      app.post(url, (req: FastifyRequest) =>
+    const post = (url: string, body: FormSchema, fn: (ctx: CallContext, p: Record<string, string>) => Promise<Envelope>) =>
+      app.post(url, { schema: { body } }, (req: FastifyRequest) =>
         answer(req, (lang) => fn(contextFor(req, services, lang), readParams(req))),
       )
-    post('/m/nl/getvcode', getVcode)
-    post('/m/register/checkvcode', checkVcode)
-    post('/m/register', register)
+    post('/m/nl/getvcode', GETVCODE_BODY, getVcode)
+    post('/m/register/checkvcode', CHECKVCODE_BODY, checkVcode)
+    post('/m/register', REGISTER_BODY, register)
   })
 }
 

@@ -4,11 +4,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireCaller } from '../core/access'
 import { nowIso, sql, type Db } from '../core/db'
 import { Refusal, done, type Envelope } from '../core/envelope'
-import { answer, readParams } from '../core/http'
+import { answer, formSchema, readParams } from '../core/http'
 import { message } from '../core/messages'
 import type { Args } from '../core/params'
 import type { CallContext, Module, Registry, Services } from '../core/registry'
@@ -98,7 +98,12 @@ function updateCompany(ctx: CallContext, args: Args) {
   }
   const accountId = ctx.caller!.accountId
   const companyId = Number(args.CompanyID)
-  if (companyId === 0) return done(insertCompany(ctx.db, accountId, fields))
+  if (companyId === 0) {
+    const limit = ctx.settings.companiesPerAccount
+    const made = sql(ctx.db, 'SELECT COUNT(*) AS n FROM company WHERE created_by = ?').get(accountId) as { n: number }
+    if (made.n >= limit) throw new Refusal('companyLimit', limit)
+    return done(insertCompany(ctx.db, accountId, fields))
+  }
   const founder = sql(ctx.db, 'SELECT id FROM member WHERE company_id = ? AND account_id = ? AND manager_mode = ?').get(
     companyId,
     accountId,
@@ -228,11 +233,10 @@ function declare(registry: Registry): void {
     handler: loginInfo,
   })
   registry.routes('main', (app: FastifyInstance, services: Services) => {
-    app.route({
-      method: ['GET', 'POST'],
-      url: '/api/study/member/bind',
-      handler: (req) => answer(req, (lang) => bind(services, readParams(req), lang)),
-    })
+    const handler = (req: FastifyRequest) => answer(req, (lang) => bind(services, readParams(req), lang))
+    const fields = formSchema({ ShareKey: { type: 'string', maxLength: 256 }, loginid: { type: 'string', maxLength: 128 } })
+    app.post('/api/study/member/bind', { schema: { body: fields } }, handler)
+    app.get('/api/study/member/bind', { schema: { querystring: fields } }, handler)
   })
 }
 

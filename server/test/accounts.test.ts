@@ -226,12 +226,13 @@ describe('expiry and rate limits', () => {
     expect(reply).toMatchObject({ status: 0, msg: '验证码已失效，请重新获取' })
   })
 
-  it('limits sign-in attempts per account, even with the right password', async () => {
+  it('limits wrong passwords per account; the owner\'s own sign-ins do not count, but past the limit the right one is refused too', async () => {
     const attempt = (password: string) =>
       post(`${short.base}/m/nl/request`, { proctype: 'PA_CV_LoginPWD', LoginPWD: md5Hex(password), ...loginFields(MULTI), Language: 0 })
     await attempt('wrong1')
     await attempt('wrong2')
-    expect((await attempt('Corvane123')).status).toBe(1)
+    for (let i = 0; i < 4; i++) expect((await attempt('Corvane123')).status).toBe(1)
+    expect((await attempt('wrong3')).msg).toBe('Wrong account or password')
     expect(await attempt('Corvane123')).toEqual({ status: 0, msg: 'Too many attempts; please try again later' })
   })
 

@@ -76,15 +76,15 @@ describe('registry', () => {
 })
 
 describe('rate limiter', () => {
-  it('refuses past the limit of any key and opens again in the next window', () => {
+  it('refuses past the limit of any key, counting a refused attempt nowhere, and opens again in the next window', () => {
     let now = 0
-    const limiter = new RateLimiter(60, () => now)
+    const limiter = new RateLimiter(60, 100, () => now)
     const entries = [
       { key: 'account', limit: 2 },
       { key: 'address', limit: 3 },
     ]
     expect([limiter.allow(entries), limiter.allow(entries), limiter.allow(entries)]).toEqual([true, true, false])
-    expect(limiter.allow([{ key: 'address', limit: 3 }])).toBe(false)
+    expect([limiter.allow([{ key: 'address', limit: 3 }]), limiter.allow([{ key: 'address', limit: 3 }])]).toEqual([true, false])
     now = 60_000
     expect(limiter.allow(entries)).toBe(true)
   })
