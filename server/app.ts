@@ -25,6 +25,7 @@ import { installUpload } from './core/upload'
 import { accountsModule } from './modules/accounts'
 import { companiesModule } from './modules/companies'
 import { demoModule } from './modules/demo'
+import { inspectionModule } from './modules/inspection'
 import { membersModule } from './modules/members'
 import { reportsModule } from './modules/reports'
 import { siteModule } from './modules/site'
@@ -41,6 +42,7 @@ export const MODULES: Module[] = [
   siteModule,
   demoModule,
   reportsModule,
+  inspectionModule,
   membersModule,
 ]
 
