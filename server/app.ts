@@ -28,6 +28,7 @@ import { demoModule } from './modules/demo'
 import { inspectionModule } from './modules/inspection'
 import { membersModule } from './modules/members'
 import { reportsModule } from './modules/reports'
+import { documentsModule } from './modules/documents'
 import { siteModule } from './modules/site'
 import { resolveSettings, type Settings } from './settings'
 
@@ -42,6 +43,7 @@ export const MODULES: Module[] = [
   siteModule,
   demoModule,
   reportsModule,
+  documentsModule,
   inspectionModule,
   membersModule,
 ]

@@ -177,7 +177,6 @@ export const reportsModule: Module = {
     registry.reportCompany(reportCompanyOf)
     registry.tableFunction({
       name: 'FTA_IR_InspectionReport',
-      params: ['Language:flag', 'FItemID:id'],
       access: { member: 'FItemID' },
       mainkey: ['BillNum'],
       pageSize: 10,
