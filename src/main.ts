@@ -5,7 +5,6 @@ import { $noti } from './app/toast'
 import { startApp } from './app/startup'
 import { installBrowserBack } from './app/history'
 import { createPlatform } from './platform/select'
-import { platform } from './platform'
 import './app/global.css'
 import './static/iconfont.css'
 
@@ -18,7 +17,6 @@ async function main() {
   app.config.globalProperties.$tx = tx
   app.mount('#app')
   if (p.name === 'web') installBrowserBack()
-  requestAnimationFrame(() => platform().system.firstScreenDrawn())
 }
 
 void main()

@@ -1,7 +1,7 @@
 // The browser's back button steps back one screen. The history only ever holds
 // two entries of ours (a base and the current screen), so replace and relaunch
 // leave nothing behind that leads back into closed screens.
-import { back, onTopChange, topEntry } from './navigator'
+import { backAction, onTopChange, topEntry } from './navigator'
 
 interface Marker {
   corvane: 'base' | 'top'
@@ -23,8 +23,8 @@ export function installBrowserBack(): void {
   }
   window.addEventListener('popstate', (ev) => {
     if (marker(ev.state) === 'top') return
-    // landed on the base entry: that was a back press
-    back(1)
+    // landed on the base entry: that was a back press (an open overlay closes first)
+    backAction()
     history.pushState({ corvane: 'top' } satisfies Marker, '', addressOf())
   })
   onTopChange(() => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, usePage } from './page'
+import { overlayOpened, overlaysOpen } from '@/base/overlays'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, flush } from '@/platform/fake'
 
@@ -16,6 +17,7 @@ const Probe = defineComponent(() => {
   onShow(() => events.push(`show ${name}`))
   onHide(() => events.push(`hide ${name}`))
   onUnload(() => events.push(`unload ${name}`))
+  onReachBottom(() => events.push(`bottom ${name}`))
   return () => h('button', { class: 'probe', 'data-name': name, onClick: () => count.value++ }, String(count.value))
 })
 
@@ -170,5 +172,76 @@ describe('screen stack', () => {
     nav.relaunch('pages/loginbefor/loginbefor')
     nav.push('../nowhere/nowhere')
     expect(stack()).toBe('loginbefor')
+  })
+})
+
+describe('the frame under quick fingers and the back action', () => {
+  it('shields the whole frame for a moment after a screen comes to the front', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    await new Promise((r) => setTimeout(r, 350))
+    expect(w.find('[data-test="tap-shield"]').exists()).toBe(false)
+    nav.push('../login/login')
+    await flush()
+    expect(w.find('[data-test="tap-shield"]').exists()).toBe(true)
+    nav.back()
+    await new Promise((r) => setTimeout(r, 200))
+    // the shield's time starts again with each new screen in front
+    expect(w.find('[data-test="tap-shield"]').exists()).toBe(true)
+    await new Promise((r) => setTimeout(r, 150))
+    expect(w.find('[data-test="tap-shield"]').exists()).toBe(false)
+  })
+
+  it('the back action closes the newest overlay first, and the screen stays', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    nav.push('../login/login')
+    const closed: string[] = []
+    overlayOpened(() => closed.push('picker'))
+    const releaseDialog = overlayOpened(() => closed.push('dialog'))
+    const releaseViewer = overlayOpened(() => closed.push('viewer'))
+    releaseViewer() // closed by the user meanwhile
+    expect(nav.backAction()).toBe(true)
+    expect(closed).toEqual(['dialog'])
+    releaseDialog()
+    expect(nav.backAction()).toBe(true)
+    expect([closed, stack(), overlaysOpen()]).toEqual([['dialog', 'picker'], 'loginbefor login', 0])
+    expect(nav.backAction()).toBe(true)
+    expect(stack()).toBe('loginbefor')
+    expect(nav.backAction()).toBe(false)
+  })
+
+  it('the screen on top gets its show event again when the app returns to the foreground', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    nav.push('../login/login')
+    await flush()
+    events.length = 0
+    nav.resumed()
+    expect(events).toEqual(['show login'])
+  })
+
+  it('the bottom-reach fires once per reach, again after the content grew', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    await flush()
+    const host = w.find('.page-host[data-active="true"]').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => 800 })
+    const reaches = async (...tops: number[]) => {
+      events.length = 0
+      for (const top of tops) {
+        host.scrollTop = top
+        host.dispatchEvent(new Event('scroll'))
+      }
+      await flush()
+      return events.filter((e) => e.startsWith('bottom')).length
+    }
+    // at the bottom, a little back up and down again within the margin: one reach
+    expect(await reaches(100, 160, 200, 190, 200)).toBe(1)
+    // away from the bottom and back: another reach
+    expect(await reaches(0, 200)).toBe(1)
+    // the list grew (a page was appended) while the screen stayed at the bottom
+    height = 2000
+    expect(await reaches(200, 1200, 1200)).toBe(1)
+    height = 3000
+    expect(await reaches(2200)).toBe(1)
   })
 })

@@ -6,6 +6,7 @@ import { findPage, tabBar, type PageDef, type Query } from './pages'
 import { parseRoute } from './route'
 import { tx } from './i18n'
 import { diag } from '@/base/diag'
+import { closeTopOverlay } from '@/base/overlays'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 
@@ -86,6 +87,24 @@ function close(entry: PageEntry): void {
   if (entry.def.tab) tabs.delete(entry.route)
 }
 
+const loadListeners: Array<(entry: PageEntry) => void> = []
+/** Called each time a screen has been mounted and loaded; returns the unsubscribe. */
+export function onScreenLoaded(fn: (entry: PageEntry) => void): () => void {
+  loadListeners.push(fn)
+  return () => {
+    const i = loadListeners.indexOf(fn)
+    if (i >= 0) loadListeners.splice(i, 1)
+  }
+}
+
+/** The app came back to the foreground: the screen on top gets its show event again. */
+export function resumed(): void {
+  const e = topEntry.value
+  if (!e?.shown) return
+  e.shown = false
+  show(e)
+}
+
 /** The screen's host calls this once its component is mounted. */
 export function screenMounted(entry: PageEntry): void {
   if (entry.loaded || !isAlive(entry)) return
@@ -97,6 +116,7 @@ export function screenMounted(entry: PageEntry): void {
   }
   run(entry, 'load')
   if (topEntry.value === entry) show(entry)
+  for (const fn of [...loadListeners]) fn(entry)
 }
 
 export function isAlive(entry: PageEntry): boolean {
@@ -221,6 +241,15 @@ export function back(delta = 1): boolean {
   return true
 }
 
+/**
+ * The back action (browser back, Android back button): closes the newest open
+ * overlay, else goes back one screen. False when there was nothing to close.
+ */
+export function backAction(): boolean {
+  if (closeTopOverlay()) return true
+  return back(1)
+}
+
 /** For tests: forget everything. */
 export function resetNavigator(): void {
   lastPush = undefined
@@ -230,6 +259,7 @@ export function resetNavigator(): void {
   tabs.clear()
   tabTexts.value = tabBar.map((t) => t.text)
   listeners.splice(0, listeners.length)
+  loadListeners.splice(0, loadListeners.length)
 }
 
 export const nav = { push, replace, relaunch, switchTab, back }

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
 import { resetNavigator, stackRoutes } from './navigator'
 import { displayLanguage } from '@/base/lang'
-import { startApp } from './startup'
+import { START_SCREEN_LIMIT_MS, startApp } from './startup'
+import { mountApp, open } from './testing'
 
 afterEach(() => {
   resetNavigator()
@@ -107,5 +108,47 @@ describe('update check', () => {
     const p = await start('android', {}, { update: 1, wgtUrl: '/pkg/app.apk' })
     expect(p.dialogs).toHaveLength(1)
     expect(p.downloads).toHaveLength(0)
+  })
+})
+
+describe('start screen and foreground', () => {
+  it('the start screen stays up until the first screen has been drawn', async () => {
+    const app = await mountApp()
+    const drawn = vi.spyOn(app.p.system, 'firstScreenDrawn')
+    await startApp(app.p)
+    expect(drawn).not.toHaveBeenCalled()
+    await app.screen()
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(1))
+    await open(app, 'pages/about/about')
+    await flush()
+    expect(drawn).toHaveBeenCalledTimes(1)
+    app.unmount()
+  })
+
+  it('goes after a while when the first screen never arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const p = createFakePlatform('android')
+      const drawn = vi.spyOn(p.system, 'firstScreenDrawn')
+      await startApp(p)
+      vi.advanceTimersByTime(START_SCREEN_LIMIT_MS - 1)
+      expect(drawn).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(drawn).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the screen on top is shown again on a return to the foreground: the company choice reads its list again', async () => {
+    const app = await mountApp({ LoginIDReady: 'ready-1' })
+    await startApp(app.p)
+    await open(app, 'pages/ChooseIdentity/ChooseIdentity')
+    const reads = () => app.p.requests.filter((r) => r.params?.proctype === 'PM_CV_Load_CompanyByLoginID').length
+    expect(reads()).toBe(1)
+    app.p.resumeHandlers.forEach((h) => h())
+    await flush()
+    expect(reads()).toBe(2)
+    app.unmount()
   })
 })

@@ -1,7 +1,7 @@
 // Start of the app, once per process.
 import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage } from './language'
-import { back, relaunch, stackDepth, topEntry } from './navigator'
+import { backAction, onScreenLoaded, relaunch, resumed, topEntry } from './navigator'
 import { checkForUpdate } from './update'
 import { config } from '@/base/config'
 import { setDiagSource } from '@/base/diag'
@@ -17,11 +17,33 @@ export async function startApp(p: Platform): Promise<void> {
   $checkLogin = typeof loginId === 'string' && loginId !== ''
   // before the first screen loads, so tab texts come out in the stored language
   applyStoredLanguage()
+  hideStartScreenWhenDrawn(p)
   relaunch('/' + ($checkLogin ? config.entryRoute : 'pages/loginbefor/loginbefor'))
   if (p.name === 'android') void checkForUpdate()
-  p.system.onResume(applyStoredLanguage)
-  p.system.onBackButton(() => {
-    if (stackDepth() > 1) back(1)
-    else p.system.exitApp()
+  p.system.onResume(() => {
+    applyStoredLanguage()
+    // e.g. the company choice reads its list again, a join may have been approved meanwhile
+    resumed()
   })
+  p.system.onBackButton(() => {
+    if (!backAction()) p.system.exitApp()
+  })
+}
+
+/** However the first screen fares (its code may fail to arrive), the start screen goes after this long. */
+export const START_SCREEN_LIMIT_MS = 5000
+
+/** The platform's start screen stays up until the first screen's content has been painted. */
+function hideStartScreenWhenDrawn(p: Platform): void {
+  let done = false
+  const hide = () => {
+    if (done) return
+    done = true
+    stop()
+    clearTimeout(limit)
+    p.system.firstScreenDrawn()
+  }
+  const limit = setTimeout(hide, START_SCREEN_LIMIT_MS)
+  // the first frame after the content was mounted is the one that paints it
+  const stop = onScreenLoaded(() => requestAnimationFrame(() => requestAnimationFrame(hide)))
 }

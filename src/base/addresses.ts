@@ -63,5 +63,7 @@ export function contentSecurityPolicy(a: Addresses, devSocket?: string): string 
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
+    // the app posts no form anywhere; only its own pages could
+    "form-action 'self'",
   ].join('; ')
 }

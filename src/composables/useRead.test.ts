@@ -74,11 +74,11 @@ describe('useRead', () => {
   it('reads again on every show of its screen', async () => {
     app.p.setHttp(() => reply({ status: 1, data: [] }))
     inTopScreen(() => useRead(() => $get('/probe'), { onShow: true }))
-    push('/pages/addOperator/addOperator')
+    push('/pages/about/about?n=1')
     await app.screen()
     back()
     await flush()
-    push('/pages/addOperator/addOperator?x=1')
+    push('/pages/about/about?n=2')
     await app.screen()
     back()
     await flush()

@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   app = await mountApp({ LoginID: 'L1' })
   await open(app, 'pages/about/about')
-  push('/pages/addOperator/addOperator')
+  push('/pages/about/about?n=1')
   await app.screen()
 })
 afterEach(() => app.unmount())
@@ -64,7 +64,7 @@ describe('useSave', () => {
 
   it.each([
     ['still in front', false, ['pages/about/about']],
-    ['covered by another screen meanwhile', true, ['pages/about/about', 'pages/addOperator/addOperator', 'pages/addSupplier/addSupplier']],
+    ['covered by another screen meanwhile', true, ['pages/about/about', 'pages/about/about', 'pages/about/about']],
   ])('a late reply moves the stack only while its screen is %s', async (_case, cover, stack) => {
     let answer!: (r: HttpReply) => void
     app.p.setHttp(() => new Promise<HttpReply>((r) => (answer = r)))
@@ -72,7 +72,7 @@ describe('useSave', () => {
     const pressed = run()
     await flush()
     if (cover) {
-      push('/pages/addSupplier/addSupplier')
+      push('/pages/about/about?n=2')
       await app.screen()
     }
     answer(proc({ ErrCode: 0 }))

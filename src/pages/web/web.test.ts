@@ -15,7 +15,11 @@ afterEach(() => {
 
 it('shows a checked address in a web view filling the screen', async () => {
   const s = await open(app, 'pages/web/web?webUrl=' + encodeURIComponent('https://example.com/a?b=1&c=2'))
-  expect(s.find('iframe[data-test="webview"]').attributes('src')).toBe('https://example.com/a?b=1&c=2')
+  const frame = s.find('iframe[data-test="webview"]')
+  expect(frame.attributes('src')).toBe('https://example.com/a?b=1&c=2')
+  // scripts, forms and pop-ups work; the page cannot navigate the app's window
+  expect(frame.attributes('sandbox')?.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
+  expect(frame.attributes('sandbox')).not.toMatch(/allow-top-navigation/)
   expect(app.p.toasts).toEqual([])
 })
 

@@ -1,4 +1,5 @@
 import { diag } from '@/base/diag'
+import { overlayOpened } from '@/base/overlays'
 import { appText } from '@/static/locales/app-texts'
 import type { ImagePreview, Ui } from '../types'
 import { isShowable } from './address'
@@ -19,6 +20,8 @@ export function showablePictures(urls: string[], startIndex = 0): { images: stri
   return { images, start: Math.min(start, Math.max(0, images.length - 1)), dropped }
 }
 
+let releaseViewer = () => {}
+
 /** `ui` tells the user, once for the whole set, that an address was refused. */
 export function createPreview(ui: Pick<Ui, 'toast'>): ImagePreview {
   return {
@@ -27,7 +30,13 @@ export function createPreview(ui: Pick<Ui, 'toast'>): ImagePreview {
       if (dropped.length) ui.toast(appText('unsafeAddress'))
       if (!images.length) return
       Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-        .then(([m]) => m.showImagePreview({ images, startPosition: start }))
+        .then(([m]) => {
+          // Vant keeps one viewer; the back action closes it through the overlay
+          // list, not through Vant's own history handling
+          releaseViewer()
+          const viewer = m.showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => releaseViewer() })
+          if (viewer) releaseViewer = overlayOpened(() => viewer.close())
+        })
         // the viewer's code could not be fetched (offline after an update)
         .catch((e: unknown) => diag({ previewFailed: String(e) }, 'platform/shared/preview'))
     },

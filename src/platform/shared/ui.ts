@@ -8,11 +8,18 @@ import { Locale } from 'vant/es/locale'
 import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { diag } from '@/base/diag'
+import { overlayOpened } from '@/base/overlays'
 import { displayLanguage } from '@/base/lang'
 import { appText } from '@/static/locales/app-texts'
 import type { DialogOptions, Ui } from '../types'
 
 export const TOAST_MS = 1500
+/**
+ * Toasts and loading indicators stay above every picker, dialog, viewer and
+ * the scanner: Vant's own counter would put a toast under a dim layer that was
+ * opened after the toast's instance was made.
+ */
+export const TOAST_Z = 100000
 
 let localeWatched = false
 
@@ -23,16 +30,21 @@ function followLanguage(): void {
   watch(displayLanguage, (lang) => Locale.use(lang, lang === 'en-US' ? enUS : zhCN), { immediate: true })
 }
 
-/** Mounts a bottom sheet on demand and removes it once it has closed. */
-function mountSheet<T>(build: (show: { value: boolean }, done: (v: T) => void) => () => ReturnType<typeof h>): Promise<T> {
+/**
+ * Mounts a bottom sheet on demand and removes it once it has closed. The back
+ * action closes it with `cancelled`.
+ */
+function mountSheet<T>(cancelled: T, build: (show: { value: boolean }, done: (v: T) => void) => () => ReturnType<typeof h>): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div')
     document.body.append(host)
     const show = ref(false)
     let settled = false
+    const release = overlayOpened(() => done(cancelled))
     const done = (v: T) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       resolve(v)
       // let the closing transition run before the sheet goes
@@ -68,7 +80,7 @@ async function showPicker(columns: string[], startIndex = 0, title?: string): Pr
   ])
   const options = columns.map((text, value) => ({ text, value }))
   const start = Math.min(Math.max(0, startIndex), Math.max(0, columns.length - 1))
-  return mountSheet<number | null>((show, done) => () =>
+  return mountSheet<number | null>(null, (show, done) => () =>
     h(
       Popup,
       { show: show.value, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && done(null) },
@@ -94,12 +106,14 @@ export function chooseAction(names: string[]): Promise<number | null> {
 async function showActionSheet(names: string[]): Promise<number | null> {
   followLanguage()
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
-  return mountSheet<number | null>((show, done) => () =>
+  return mountSheet<number | null>(null, (show, done) => () =>
     h(ActionSheet, {
       show: show.value,
       actions: names.map((name) => ({ name })),
       cancelText: appText('pickerCancel'),
       closeOnClickAction: true,
+      // the back action closes it through the overlay list, like every overlay
+      closeOnPopstate: false,
       onSelect: (_a: unknown, index: number) => done(index),
       onCancel: () => done(null),
       'onUpdate:show': (v: boolean) => !v && done(null),
@@ -113,18 +127,28 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 
 function dialog(opts: DialogOptions): Promise<boolean> {
   const run = async (): Promise<boolean> => {
-    const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-    return showDialog({
+    const [{ showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+    let cancel!: () => void
+    const backed = new Promise<boolean>((resolve) => (cancel = () => resolve(false)))
+    // The back action cancels it. Vant's own closing on history changes would
+    // hide it without an answer and so stall every later dialog: it is off.
+    const release = overlayOpened(() => {
+      closeDialog()
+      cancel()
+    })
+    const answered = showDialog({
       title: opts.title,
       message: opts.content,
       showCancelButton: opts.showCancel !== false,
       confirmButtonText: opts.confirmText,
       cancelButtonText: opts.cancelText,
+      closeOnPopstate: false,
     }).then(
       () => true,
       // Vant rejects when the user cancels
       () => false,
     )
+    return Promise.race([answered, backed]).finally(release)
   }
   const result = dialogQueue.then(() => orCancel(run(), false))
   dialogQueue = result
@@ -140,11 +164,11 @@ export function createUi(): Ui {
   return {
     toast(text) {
       lastText?.close()
-      lastText = showToast({ type: 'text', message: text, duration: TOAST_MS })
+      lastText = showToast({ type: 'text', message: text, duration: TOAST_MS, zIndex: TOAST_Z })
     },
     dialog,
     loading(text) {
-      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
       let open = true
       return () => {
         if (!open) return

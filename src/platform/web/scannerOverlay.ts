@@ -3,6 +3,7 @@
 // user first scans, so neither it nor jsQR weighs on the start of the app.
 import './scanner.css'
 import { appText } from '@/static/locales/app-texts'
+import { overlayOpened } from '@/base/overlays'
 import { decodePictureFile, decodeVideoFrame } from './codeDecode'
 
 export interface ScannerDeps {
@@ -84,6 +85,7 @@ export function openScanner(deps: ScannerDeps = browserDeps): Promise<string | n
     function finish(result: string | null): void {
       if (done) return
       done = true
+      release()
       stopCamera()
       document.removeEventListener('keydown', onKey)
       document.removeEventListener('visibilitychange', onVisibility)
@@ -171,6 +173,8 @@ export function openScanner(deps: ScannerDeps = browserDeps): Promise<string | n
     document.addEventListener('keydown', onKey)
     document.addEventListener('visibilitychange', onVisibility)
 
+    // the back action cancels the scan before it closes any screen
+    const release = overlayOpened(() => finish(null))
     document.body.append(root)
     cancel.focus()
     void startCamera()
