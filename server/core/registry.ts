@@ -75,7 +75,7 @@ export type Access<Name extends string = string> =
   | 'open'
   | 'login'
   | { member: Name }
-  | { report: Name; roles?: number[] }
+  | { report: Name; roles?: readonly number[] }
   | ((ctx: CallContext, args: Args) => void)
 
 type Result<T> = T | Promise<T>

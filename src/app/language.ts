@@ -1,7 +1,7 @@
 // Choosing and applying the display language; the catalog and Vant follow
 // `displayLanguage`, the request layer reads it at each request.
-import { platform } from '@/platform'
-import { displayLanguage, isLang, type Lang } from '@/base/lang'
+import { displayLanguage, type Lang } from '@/base/lang'
+import { rememberLanguage, storedLanguage } from './session'
 
 export function setDisplayLanguage(lang: Lang): void {
   displayLanguage.value = lang
@@ -10,17 +10,10 @@ export function setDisplayLanguage(lang: Lang): void {
 /** The welcome screen's choice: applied at once and kept for later starts. */
 export function chooseLanguage(lang: Lang): void {
   setDisplayLanguage(lang)
-  platform().store.set('select', lang)
+  rememberLanguage(lang)
 }
 
 /** On every start and return to the foreground. */
 export function applyStoredLanguage(): void {
-  const stored = platform().store.get('select')
-  setDisplayLanguage(isLang(stored) ? stored : 'zh-CN')
-}
-
-/** Sign-out: the whole store goes, the choice with it. */
-export function clearSession(): void {
-  platform().store.clear()
-  setDisplayLanguage('zh-CN')
+  setDisplayLanguage(storedLanguage() ?? 'zh-CN')
 }

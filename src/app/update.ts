@@ -3,32 +3,51 @@
 import { platform } from '@/platform'
 import { config } from '@/base/config'
 import { diag } from '@/base/diag'
+import { outcomeOf } from '@/service/request'
+import { checkVersion } from '@/service/site'
 import { $noti } from './toast'
 
-interface VersionReply {
-  update?: unknown
-  wgtUrl?: unknown
+/**
+ * The package's address: the service host followed by `wgtUrl`, accepted only
+ * when the result is still on the service's own origin. A `wgtUrl` such as
+ * "@other.example/x.apk" would otherwise turn the host into a user name and
+ * fetch the package from elsewhere.
+ */
+export function packageAddress(serviceHost: string, wgtUrl: string): string | undefined {
+  let url: URL
+  try {
+    url = new URL(serviceHost + wgtUrl)
+  } catch {
+    return undefined
+  }
+  const own = new URL(serviceHost)
+  if (url.origin !== own.origin || url.username !== '' || url.password !== '') return undefined
+  return url.href
 }
 
 export async function checkForUpdate(): Promise<void> {
   const p = platform()
-  let reply: VersionReply | undefined
+  let version: string
   try {
-    const version = await p.app.versionName()
-    // straight through the HTTP client: no language, no login, no headers
-    const r = await p.http.request({ method: 'GET', url: config.updateCheckUrl, params: { version }, timeoutMs: config.timeoutMs })
-    reply = (r.data ?? undefined) as VersionReply | undefined
+    version = await p.app.versionName()
   } catch (e) {
     diag(e, 'App')
     return
   }
-  const wgtUrl = typeof reply?.wgtUrl === 'string' ? reply.wgtUrl : ''
-  if (Number(reply?.update) !== 1 || wgtUrl === '') return
+  const out = await outcomeOf(checkVersion(version))
+  if (out.kind !== 'reply') return
+  const { update, wgtUrl } = out.value
+  if (update !== 1 || wgtUrl === '') return
+  const address = packageAddress(config.serviceHost, wgtUrl)
+  if (address === undefined) {
+    diag({ update: 'package outside the service refused', wgtUrl }, 'App')
+    return
+  }
   const ok = await p.ui.dialog({ title: '提示', content: '有新版本是否更新' })
   if (!ok) return
   const close = p.ui.loading('发现新版本，下载中...')
   try {
-    const { status, file } = await p.files.download(config.serviceHost + wgtUrl, config.timeoutMs)
+    const { status, file } = await p.files.download(address, config.timeoutMs)
     if (status === 200 && file) {
       await p.files.openFile(file, 'application/vnd.android.package-archive')
     } else {

@@ -18,11 +18,11 @@ import {
   type TableFunctionName,
   type TableName,
 } from './catalogue'
-import { $get, $pcget, $pcpost, $post, $ptget, $ptpost, type ApiResponse, type Pending } from './request'
+import { $get, $pcget, $pcpost, $post, $ptget, $ptpost, directGet, type ApiResponse, type Pending } from './request'
 
 export type Value = string | number | boolean
 
-type Required<D> = D extends `${infer N}:${string}?` ? never : D extends `${infer N}:${string}` ? N : never
+type Required<D> = D extends `${string}:${string}?` ? never : D extends `${infer N}:${string}` ? N : never
 type Optional<D> = D extends `${infer N}:${string}?` ? N : never
 
 /** The named arguments of a parameter list: every parameter, those marked "?" optional. */
@@ -92,6 +92,8 @@ export function rowsOf<R = Row>(reply: ApiResponse | undefined): R[] {
   return d === undefined || d === null ? [] : [d as R]
 }
 
+const JSON_HEADER = { 'content-type': 'application/json' }
+
 /** Sends a procedure by its road: the endpoint and the helper the catalogue gives it. */
 export function runProcedure<N extends ProcedureName>(name: N, args: ProcArgs<N>): Pending<ApiResponse> {
   const spec = procedures[name]
@@ -108,7 +110,8 @@ export function runProcedure<N extends ProcedureName>(name: N, args: ProcArgs<N>
     case 'report-ptpost':
       return $ptpost(config.reportUrl, params)
     case 'nl-direct':
-      throw new Error(`${name} goes through the HTTP client itself`)
+      // exactly its own fields: no language, no stored LoginID; every reply delivered
+      return directGet(config.baseUrl + '/nl/request', params, JSON_HEADER)
   }
 }
 
@@ -117,10 +120,10 @@ export function procedureFields<N extends ProcedureName>(name: N, args: ProcArgs
   return { proctype: name, ...fieldsOf(procedures[name].params, args as Record<string, Value>) }
 }
 
-type TableOp = 'select' | 'delete' | 'image'
+export type TableOp = 'select' | 'delete' | 'image'
 type MembersSpec<N extends TableName, Op extends TableOp> = (typeof tables)[N] extends { [K in Op]: infer P extends readonly ParamDecl[] } ? P : never
 export type MemberArgs<N extends TableName, Op extends TableOp> = ArgsOf<MembersSpec<N, Op>>
-type TablesWith<Op extends TableOp> = { [N in TableName]: (typeof tables)[N] extends { [K in Op]: readonly ParamDecl[] } ? N : never }[TableName]
+export type TablesWith<Op extends TableOp> = { [N in TableName]: (typeof tables)[N] extends { [K in Op]: readonly ParamDecl[] } ? N : never }[TableName]
 
 /**
  * JSON text of the members in declared order and every value as text. Built by
@@ -155,7 +158,7 @@ export function registerImage<N extends TablesWith<'image'>>(name: N, fileUrl: s
   return $post('/al/sql/image', { ...extra, tableName: name, fileUrl, values: membersJson(members(name, 'image'), values as Record<string, Value>) })
 }
 
-/** Calls a named route with its helper; "direct" routes go through the HTTP client in their domain module. */
+/** Calls a named route with its helper; a "direct" one goes straight through the HTTP client with its fields alone. */
 export function callRoute<N extends RouteName>(name: N, args: RouteArgs<N>): Pending<ApiResponse> {
   const spec: RouteSpec = routes[name]
   const params = fieldsOf(spec.params, args as Record<string, Value>)
@@ -171,7 +174,7 @@ export function callRoute<N extends RouteName>(name: N, args: RouteArgs<N>): Pen
     case '$ptget':
       return $ptget(spec.path, params)
     case 'direct':
-      throw new Error(`${name} goes through the HTTP client itself`)
+      return directGet((spec.base === 'm' ? config.baseUrl : config.pcUrl) + spec.path, params)
   }
 }
 

@@ -155,7 +155,8 @@ const STUDY_LIST = ['pageNo:id', 'pageSize:id'] as const satisfies readonly Para
 export const routes = {
   getVcode: { base: 'm', path: '/nl/getvcode', helper: '$post', params: ['CodeMode:id', 'LoginType:id', 'CountryCode:text', 'LoginName:text'] },
   checkVcode: { base: 'm', path: '/register/checkvcode', helper: '$post', params: ['mobile:text', 'code:code'] },
-  register: { base: 'm', path: '/register', helper: '$post', params: ['type:text', 'language_id:flag', 'mcode:text', 'mobile:text?', 'email:text?', 'password:digest'] },
+  // the registration alone carries the password as typed (the service keeps a hash of its digest)
+  register: { base: 'm', path: '/register', helper: '$post', params: ['type:text', 'language_id:flag', 'mcode:text', 'mobile:text?', 'email:text?', 'password:text'] },
   staffList: { base: 'm', path: '/member/stafflist', helper: '$get', params: MEMBER_LIST },
   inspectorList: { base: 'm', path: '/member/inspectorlist', helper: '$get', params: MEMBER_LIST },
   customerList: { base: 'm', path: '/member/customerlist', helper: '$get', params: MEMBER_LIST },

@@ -11,6 +11,7 @@ import type { HttpRequest, Params } from '@/platform'
 import { config } from '@/base/config'
 import { languageFlag } from '@/base/lang'
 import { diag } from '@/base/diag'
+import { loginId } from '@/app/session'
 
 /** The reply envelope of the app service and the knowledge service. */
 export interface ApiResponse<D = unknown> {
@@ -78,6 +79,32 @@ export function outcomeOf<T>(p: Pending<T>): Promise<Outcome<T>> {
   return p.settled.then(() => (outcomes.get(p)?.() as Outcome<T> | undefined) ?? { kind: 'noreply' })
 }
 
+/**
+ * A pending request whose value is `fn` of the reply: refused when `fn` throws
+ * or the request was refused, never settled when it got no reply, like the
+ * request itself.
+ */
+export function mapPending<T, U>(p: Pending<T>, fn: (value: T) => U): Pending<U> {
+  return makePending<U>(async (resolve, reject) => {
+    const out = await outcomeOf(p)
+    if (out.kind === 'refused') reject(out.error)
+    if (out.kind !== 'reply') return
+    try {
+      resolve(fn(out.value))
+    } catch (e) {
+      reject(e)
+    }
+  })
+}
+
+/**
+ * The rejection handler of a screen that shows nothing more for a refusal (the
+ * helper has shown what there is): the failure goes to the diagnostic log.
+ */
+export function logRefusal(what: string): (error: unknown) => void {
+  return (error) => diag({ [what]: error instanceof Error ? error.message : error })
+}
+
 /** Something that ends: a pending request or any promise (its rejection counts as an end). */
 export type Settleable = { settled: Promise<void> } | PromiseLike<unknown>
 
@@ -111,11 +138,6 @@ const NO_LANGUAGE_GET_PROC = 'PM_CV_Load_CompanyByLoginID'
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
-}
-
-function storedLoginId(): string | undefined {
-  const v = platform().store.get<unknown>('LoginID')
-  return isEmpty(v) ? undefined : String(v)
 }
 
 function isCarriedOut(reply: ApiResponse): boolean {
@@ -173,14 +195,14 @@ const whole = (address: string) => address
 
 function prepareGet(p: Params): Params {
   if (p.proctype !== NO_LANGUAGE_GET_PROC) p.Language = languageFlag()
-  const stored = storedLoginId()
+  const stored = loginId()
   if (isEmpty(p.LoginID) && stored !== undefined) p.LoginID = stored
   return p
 }
 
 function preparePost(p: Params): Params {
   if (isEmpty(p.LanguageID) || Number(p.LanguageID) === 0) p.Language = languageFlag()
-  const stored = storedLoginId()
+  const stored = loginId()
   if (stored !== undefined && !LOGIN_PROCS.has(String(p.proctype ?? ''))) p.LoginID = stored
   return p
 }
@@ -197,3 +219,16 @@ export const $post = helper('POST', onBase, 'status1-toast', preparePost)
 export const $pcpost = helper('POST', onPc, 'all')
 /** Write to a whole address given by the caller; delivers every reply. */
 export const $ptpost = helper('POST', whole, 'all')
+/**
+ * GET straight through the HTTP client to a whole address with exactly the
+ * given fields and headers, for the few reads that bypass the helpers' rules;
+ * delivers every reply, whatever its `status`.
+ */
+export function directGet<T extends ApiResponse = ApiResponse>(url: string, params?: Params, headers?: Record<string, string>): Pending<T> {
+  return makePending<T>((resolve, reject) => {
+    const req: HttpRequest = { method: 'GET', url }
+    if (params) req.params = { ...params }
+    if (headers) req.headers = { ...headers }
+    return send(req, 'all', resolve, reject)
+  })
+}

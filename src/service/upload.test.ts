@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type LocalFile, type UploadReply, type UploadRequest } from '@/platform'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { $baseUrl, $imgUrl, config } from '@/base/config'
-import { Table } from './protocol'
 import {
   buildPictureRecord,
   insertByOrder,
@@ -52,7 +51,7 @@ describe('one upload', () => {
     expect(p.requests).toHaveLength(0)
 
     if (r.kind !== 'stored') throw new Error(r.kind)
-    registerPicture(Table.IR_SamplePhoto, buildPictureRecord(r.reply), { BillID: 88, ArticleNo: 'A' })
+    registerPicture('IR_SamplePhoto', buildPictureRecord(r.reply), { BillID: 88, ArticleNo: 'A' })
     expect(p.requests[0]).toMatchObject({ method: 'POST', url: config.baseUrl + '/al/sql/image' })
     expect(p.requests[0].params).toStrictEqual({
       tableName: 'IR_SamplePhoto',

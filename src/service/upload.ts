@@ -7,8 +7,13 @@ import { platform } from '@/platform'
 import type { LocalFile, Params } from '@/platform'
 import { $baseUrl, $imgUrl, config } from '@/base/config'
 import { diag } from '@/base/diag'
-import { Endpoint, REPORT_FILE_CLASS, sqlImage, type Members, type TableName } from './protocol'
+import { registerImage, type MemberArgs, type TablesWith } from './calls'
 import type { ApiResponse, Pending } from './request'
+
+/** The file class of inspection reports, used by uploads and annex lists. */
+export const REPORT_FILE_CLASS = 1100001
+
+const UPLOAD_PATH = '/nl/sql/upload'
 
 /** The file store's root as the service names it; passed back, never opened. */
 export const FILE_STORE_ROOT = 'D:/Server/FileManager/'
@@ -54,7 +59,7 @@ export async function uploadPicture(file: LocalFile, billId: string | number, ex
   let body: string
   try {
     const reply = await platform().files.upload({
-      url: $baseUrl + Endpoint.upload,
+      url: $baseUrl + UPLOAD_PATH,
       file,
       fileField: 'file',
       fields,
@@ -94,9 +99,9 @@ export function buildPictureRecord(reply: UploadReplyBody & { localpath: string 
   return rec
 }
 
-/** Adds the stored picture as a row of `table`; `values` members go in the given order. */
-export function registerPicture(table: TableName, record: PictureRecord, values: Members, extra?: Params): Pending<ApiResponse> {
-  return sqlImage(table, record.fileUrl, values, extra)
+/** Adds the stored picture as a row of `table`; its members go in the catalogue's order. */
+export function registerPicture<N extends TablesWith<'image'>>(table: N, record: PictureRecord, values: MemberArgs<N, 'image'>, extra?: Params): Pending<ApiResponse> {
+  return registerImage(table, record.fileUrl, values, extra)
 }
 
 /** Inserts a record into a pending list so that the list stays sorted by `OrderNum`. */

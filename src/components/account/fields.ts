@@ -1,6 +1,6 @@
 // The fields that name the account in the code, sign-in and password requests.
-import type { Params } from '@/platform'
 import { $noti } from '@/app/toast'
+import type { AccountName } from '@/service/account'
 import { isEmail, isPhone } from './rules'
 
 export type Way = 1 | 2
@@ -15,7 +15,7 @@ export interface Typed {
  * `LoginType`, `CountryCode`, `LoginName` for the phone way (1) or the e-mail
  * way (2). The e-mail way sends an empty country code unless `codeOnMail`.
  */
-export function accountFields(way: Way, t: Typed, codeOnMail = false): Params {
+export function accountFields(way: Way, t: Typed, codeOnMail = false): AccountName {
   return way === 1
     ? { LoginType: 1, CountryCode: t.CountryCode, LoginName: t.phone }
     : { LoginType: 2, CountryCode: codeOnMail ? t.CountryCode : '', LoginName: t.email }

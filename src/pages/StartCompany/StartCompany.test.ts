@@ -47,11 +47,11 @@ describe('company creation', () => {
     const [req] = creations()
     expect(req.method).toBe('POST')
     expect(paramsOf(req)).toEqual([
+      ['proctype', 'PA_JC_Upd_Company'],
       ...FIELDS.map((f) => [f, FILLED[f]]),
       ['CompanyID', 0],
       ...languageId,
       ['LoginID', 'ready-1'],
-      ['proctype', 'PA_JC_Upd_Company'],
       ...extra,
     ])
     // on success the form gives way to a company choice, which reads the list afresh
@@ -122,12 +122,18 @@ describe('company creation', () => {
     expect(creations()).toHaveLength(2)
   })
 
-  it('a procedure that refused inside a carried-out reply shows its ErrInfo and stays', async () => {
-    creation = () => reply({ status: 1, data: { ErrCode: 1, ErrInfo: '创建失败' } })
+  it.each([
+    ['a refusal inside the result record shows its ErrInfo', { ErrCode: 1, ErrInfo: '创建失败' }, ['创建失败']],
+    // nothing says the company was made
+    ['a result record without ErrCode', { ErrInfo: '' }, []],
+    ['no result record', null, []],
+  ])('%s and keeps the form', async (_case, data, toasts) => {
+    creation = () => reply({ status: 1, data })
     await fill(FILLED)
     await app.tap('submitform')
-    expect(app.p.toasts).toEqual(['创建失败'])
+    expect(app.p.toasts).toEqual(toasts)
     expect(stackRoutes()).toEqual(['pages/ChooseIdentity/ChooseIdentity', 'pages/StartCompany/StartCompany'])
+    expect((await app.screen()).find('[data-test="ChName"] input').element).toHaveProperty('value', FILLED.ChName)
   })
 
   it('no reply leaves the screen as it is and the button usable again', async () => {

@@ -101,6 +101,15 @@ describe('going on (nextbtn)', () => {
     expect(topEntry.value?.query).toEqual({ mobile: '12345', type: '1', Code: '4321', countryCode: '86', forget: '1' })
   })
 
+  it('checks the e-mail address as typed, outer blanks included', async () => {
+    await open(app, route('2'))
+    await app.type('email', ' ab@example.com ')
+    await app.type('vcode', '4321')
+    await app.tap('nextbtn')
+    expect(paramsOf(sentTo(app.p, '/register/checkvcode')[0])).toContainEqual(['mobile', ' ab@example.com '])
+    expect(topEntry.value?.query).toMatchObject({ mobile: ' ab@example.com ' })
+  })
+
   it('a refused code shows the message and stays', async () => {
     answerBy(app.p, [['/register/checkvcode', reply({ status: 0, msg: '验证码错误' })]])
     await open(app, route('2'))
@@ -122,12 +131,13 @@ it('the whole road: sign-in, forgotten password, new password, back on the sign-
   await app.tap('nextbtn')
   expect(stackRoutes()).toEqual(['pages/login/login', 'pages/forgetPassword/forgetPassword', 'pages/setpassword/setpassword'])
   expect(app.w.find('[data-test="title"]').text()).toBe('忘记密码')
+  answerBy(app.p, [['/nl/request', reply({ status: 1, data: { ErrCode: 0, ErrInfo: '' } })]])
   await app.type('password', 'abcd1234')
   await app.tap('submit')
   expect(sentTo(app.p, '/register')).toHaveLength(0)
   expect(paramsOf(app.p.requests.at(-1)).slice(0, 5)).toEqual([
     ['proctype', 'PA_CV_ChangeLoginPWD2'],
-    ['LoginType', '2'],
+    ['LoginType', 2],
     ['CountryCode', ''],
     ['LoginName', 'ab@example.com'],
     ['Code', '4321'],

@@ -55,11 +55,11 @@ describe('signing in', () => {
     await app.type('password', 'secret99')
     await app.tap('login')
     expect(paramsOf(signIns()[0])).toEqual([
+      ['proctype', 'PA_CV_LoginPWD'],
       ['LoginPWD', md5('secret99')],
       ['LoginType', 1],
       ['CountryCode', '852'],
       ['LoginName', '13800138000'],
-      ['proctype', 'PA_CV_LoginPWD'],
       ['Language', 1],
     ])
     expect(JSON.stringify(app.p.requests)).not.toContain('secret99')
@@ -67,8 +67,8 @@ describe('signing in', () => {
     expect(read.url).toBe(config.baseUrl + '/nl/request')
     expect(read.headers).toEqual({ 'content-type': 'application/json' })
     expect(paramsOf(read)).toEqual([
-      ['LoginID', 'L-new'],
       ['proctype', 'PA_CV_Load_CompanyByLoginID'],
+      ['LoginID', 'L-new'],
     ])
     expect(app.p.toasts).toEqual(['登陆成功，请选择公司'])
     expect(JSON.parse(app.p.storeData.get('LoginIDReady')!)).toBe('L-new')
@@ -85,11 +85,11 @@ describe('signing in', () => {
     await app.type('vcode', '123456')
     await app.tap('login')
     expect(paramsOf(signIns()[0])).toEqual([
+      ['proctype', 'PA_CV_LoginCode'],
       ['Code', '123456'],
       ['LoginType', 2],
       ['CountryCode', ''],
       ['LoginName', 'ab@example.com'],
-      ['proctype', 'PA_CV_LoginCode'],
       ['Language', 1],
     ])
   })
@@ -98,6 +98,7 @@ describe('signing in', () => {
     ['a list', reply({ status: 1, data: COMPANIES }), 'pages/ChooseIdentity/ChooseIdentity'],
     ['an empty list', reply({ status: 1, data: [] }), 'pages/ChooseIdentity/ChooseIdentity'],
     ['data null', reply({ status: 1, data: null }), 'pages/newCompany/newCompany'],
+    ['data that is no list', reply({ status: 1, data: { CompanyID: 1 } }), 'pages/ChooseIdentity/ChooseIdentity'],
     ['no data', reply({ status: '1' }), 'pages/newCompany/newCompany'],
     ['a refusal', reply({ status: 0, msg: 'no' }), null],
     ['no reply', 'noreply', null],
@@ -113,6 +114,25 @@ describe('signing in', () => {
       expect(app.p.storeData.has('AllCompany')).toBe(false)
       expect(stackRoutes()).toEqual([WELCOME, LOGIN])
     }
+  })
+
+  it('keeps a company list whose data is no list as a list with no companies', async () => {
+    answerBy(app.p, [
+      ['/nl/request', (req) => (req.method === 'POST' ? reply({ status: 1, data: { LoginID: 'L-new' } }) : reply({ status: 1, data: 'unreadable' }))],
+      // the company choice's own read stays unanswered, so what the sign-in stored remains
+      ['/al/request', 'noreply'],
+    ])
+    await app.tap('login')
+    expect(JSON.parse(app.p.storeData.get('AllCompany')!)).toEqual([])
+    expect(stackRoutes()).toEqual([WELCOME, 'pages/ChooseIdentity/ChooseIdentity'])
+  })
+
+  it('sends the e-mail address as typed, outer blanks included', async () => {
+    service(reply({ status: 1, data: null }))
+    await app.tap('changelohway-2')
+    await app.type('email', ' ab@example.com ')
+    await app.tap('login')
+    expect(paramsOf(signIns()[0])).toContainEqual(['LoginName', ' ab@example.com '])
   })
 
   it('a refused sign-in shows the service message and stores nothing', async () => {
@@ -178,7 +198,7 @@ describe('signing in', () => {
     displayLanguage.value = 'en-US'
     await app.tap('login')
     expect(paramsOf(signIns()[0])).toContainEqual(['Language', 0])
-    expect(paramsOf(companyReads()[0]).map(([k]) => k)).toEqual(['LoginID', 'proctype'])
+    expect(paramsOf(companyReads()[0]).map(([k]) => k)).toEqual(['proctype', 'LoginID'])
   })
 })
 

@@ -46,6 +46,8 @@ describe('asking for a registration code (getphonecode)', () => {
     ['12 digits', { phone: '138001380001' }, '手机号码有误，请重填'],
     ['empty e-mail, a phone typed before', { phone: GOOD_PHONE, way: 2 }, '请输入邮箱'],
     ['"." before the "@"', { way: 2, email: 'a.b@example.com' }, '邮箱有误，请重填'],
+    // the address as typed: its blanks are not dropped before the rule sees it
+    ['blanks around the e-mail', { way: 2, email: ' ab@example.com ' }, '邮箱有误，请重填'],
   ])('%s: toast and nothing sent', async (_case, typed, toast) => {
     await fill(typed)
     await app.tap('getphonecode')

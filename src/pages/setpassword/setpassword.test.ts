@@ -96,7 +96,7 @@ describe('forgotten password', () => {
     expect(app.p.requests).toHaveLength(1)
     expect(paramsOf(app.p.requests[0])).toEqual([
       ['proctype', 'PA_CV_ChangeLoginPWD2'],
-      ['LoginType', type],
+      ['LoginType', Number(type)],
       ['CountryCode', cc],
       ['LoginName', mobile],
       ['Code', '5678'],
@@ -112,10 +112,12 @@ describe('forgotten password', () => {
   it.each([
     ['a refused envelope', reply({ status: 0, msg: '验证码已失效' }), '验证码已失效'],
     ['a refusal inside the result record', reply({ status: 1, data: { ErrCode: 1, ErrInfo: '账号不存在' } }), '账号不存在'],
+    // nothing says the password was changed
+    ['a carried-out reply without a result record', reply({ status: 1, data: null }), undefined],
   ])('%s shows its text and stays', async (_case, answer, toast) => {
     answerBy(app.p, [['/nl/request', answer]])
     await submitWith(FORGET('1', '13800138000'), 'abcd1234')
-    expect(app.p.toasts).toEqual([toast])
+    expect(app.p.toasts).toEqual(toast ? [toast] : [])
     expect(stackRoutes()).toEqual(['pages/setpassword/setpassword'])
   })
 

@@ -1,0 +1,80 @@
+// The session as the store keeps it, and the moves between its states. Only this
+// module writes the five keys; screens and the request layer read them here.
+//
+//   signed out --sign-in--> signed in ("LoginIDReady", "AllCompany")
+//   signed in --company chosen--> working ("Company", "LoginID" = "LoginIDReady")
+//   any state --clearSession--> signed out (the whole store cleared, Chinese again)
+//
+// "select" (the chosen display language) outlives a sign-in but not a sign-out.
+import { platform } from '@/platform'
+import { displayLanguage, isLang, type Lang } from '@/base/lang'
+import type { CompanyRecord } from '@/service/company'
+
+export type { CompanyRecord }
+
+function text(v: unknown): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  return String(v)
+}
+
+function isRecord(v: unknown): v is CompanyRecord {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The identifier of a sign-in whose company has not been chosen yet (or has). */
+export function readyLoginId(): string | undefined {
+  return text(platform().store.get('LoginIDReady'))
+}
+
+/** The identifier the request helpers send: set once a company has been chosen. */
+export function loginId(): string | undefined {
+  return text(platform().store.get('LoginID'))
+}
+
+export function storedCompany(): CompanyRecord | null {
+  const c = platform().store.get('Company')
+  return isRecord(c) ? c : null
+}
+
+/** "AllCompany" as a list: null or anything unreadable gives none. */
+export function storedCompanies(): CompanyRecord[] {
+  const all = platform().store.get('AllCompany')
+  return Array.isArray(all) ? all.filter(isRecord) : []
+}
+
+export function storedLanguage(): Lang | undefined {
+  const stored = platform().store.get('select')
+  return isLang(stored) ? stored : undefined
+}
+
+/** A sign-in: its identifier, held until a company is chosen. */
+export function signedIn(id: string): void {
+  platform().store.set('LoginIDReady', id)
+}
+
+/** The user's companies as last read; null when the account has none. */
+export function keepCompanies(list: CompanyRecord[] | null): void {
+  platform().store.set('AllCompany', list)
+}
+
+/** A company chosen from the list: from now on every request carries the sign-in. */
+export function chooseCompany(company: CompanyRecord): void {
+  const store = platform().store
+  store.set('Company', company)
+  store.set('LoginID', store.get('LoginIDReady'))
+}
+
+/** The home tab's picker: another of the user's companies, the sign-in unchanged. */
+export function switchCompany(company: CompanyRecord): void {
+  platform().store.set('Company', company)
+}
+
+export function rememberLanguage(lang: Lang): void {
+  platform().store.set('select', lang)
+}
+
+/** Sign-out: the whole store goes, the language choice with it. */
+export function clearSession(): void {
+  platform().store.clear()
+  displayLanguage.value = 'zh-CN'
+}
