@@ -2,13 +2,19 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy, deriveAddresses } from './src/base/addresses.ts'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
+
+/** The dev server's port (`npm start`, `npm run dev`): a setting, so a taken 5173 can be avoided. */
+export const appPort = Number(process.env.APP_PORT || 5173)
 
 // Fills the policy placeholder of every page with the configured addresses.
 function csp(mode: string, command: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const policy = contentSecurityPolicy(deriveAddresses(env), command === 'serve' ? 'ws://127.0.0.1:5173 ws://localhost:5173' : undefined)
+  const policy = contentSecurityPolicy(deriveAddresses(env), command === 'serve' ? `ws://127.0.0.1:${appPort} ws://localhost:${appPort}` : undefined)
   return {
     name: 'corvane-csp',
     transformIndexHtml: (html) => html.replace('__CSP__', policy),
@@ -39,10 +45,48 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+// The dev server serves Vant's CSS as it ships: its icon font names an outside
+// copy after the inlined one, which the policy refuses (an error on every load).
+// The app loads nothing from outside, in development as in the build.
+function vantIconFontLocalOnly(): Plugin {
+  return {
+    name: 'corvane-vant-icon-font-dev',
+    apply: 'serve',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+    },
+  }
+}
+
+/**
+ * What the screens load lazily, known to the dev server from its first start:
+ * otherwise it finds them on the first visit, optimises them, reloads the page and
+ * the user's first tap is lost. Vant's parts come from the component resolver at
+ * transform time, which the dependency scan cannot see, hence all of its styles.
+ */
+function lazyDependencies(): string[] {
+  const vant = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  const styles = existsSync(vant)
+    ? readdirSync(vant).filter((name) => existsSync(`${vant}${name}/style/index.mjs`)).map((name) => `vant/es/${name}/style/index`)
+    : []
+  return ['vant/es', ...styles]
+}
+
+/** The version of package.json unless a VITE_* setting names another (the native projects carry the same). */
+function versionDefaults(mode: string): Record<string, string> {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const out: Record<string, string> = {}
+  if (!env.VITE_VERSION_NAME) out['import.meta.env.VITE_VERSION_NAME'] = JSON.stringify(pkg.version)
+  if (!env.VITE_VERSION_CODE) out['import.meta.env.VITE_VERSION_CODE'] = JSON.stringify(String(pkg.versionCode))
+  return out
+}
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     csp(mode, command),
     vantIconFontAsFile(),
+    vantIconFontLocalOnly(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
@@ -54,13 +98,19 @@ export default defineConfig(({ mode, command }) => ({
     __VUE_I18N_LEGACY_API__: false,
     __VUE_I18N_FULL_INSTALL__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
+    ...versionDefaults(mode),
+  },
+  optimizeDeps: {
+    entries: ['index.html', 'pdfviewer.html', 'src/pages/**/*.vue'],
+    include: lazyDependencies(),
   },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
     ],
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // strict: a taken port is an error, never a silent move to another one
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2020',
@@ -69,6 +119,22 @@ export default defineConfig(({ mode, command }) => ({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer.html', import.meta.url)),
+      },
+      output: {
+        // The chart library, fetched only with the task tab, is over 500 kB in one piece:
+        // ECharts and its renderer ZRender go in two chunks, fetched side by side.
+        codeSplitting: {
+          groups: [
+            { name: 'echarts', test: /[\\/]node_modules[\\/]echarts[\\/]/ },
+            { name: 'zrender', test: /[\\/]node_modules[\\/]zrender[\\/]/, priority: 1 },
+          ],
+        },
+      },
+      onLog(level, log, handler) {
+        // Vant's Dialog, in the start bundle, already holds the popup that the picker
+        // imports on first use; that import then only finds it loaded, which is harmless.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /vant[\\/]es[\\/]popup[\\/]/.test(log.message)) return
+        handler(level, log)
       },
     },
   },
