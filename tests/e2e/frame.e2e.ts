@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { activeRoute, appUrl, control, launch, openApp, phone } from './support'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { activeRoute, appUrl, at, control, launch, openApp, phone, shieldLifted } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -73,6 +73,91 @@ describe('back button', () => {
     await page.waitForTimeout(200)
     expect(await activeRoute(page)).toBe('pages/loginbefor/loginbefor')
     expect(page.url()).toContain(new URL(appUrl()).host)
+    await context.close()
+  })
+})
+
+/** Two taps 80 ms apart at the middle of `target`, as a quick finger makes them. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(80)
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(400)
+}
+
+const COMPANIES = [
+  { CompanyID: 1, CompanyName: 'Corvane演示制造有限公司', FItemID: 1, ManagerMode: 0 },
+  { CompanyID: 2, CompanyName: 'Corvane演示贸易有限公司', FItemID: 2, ManagerMode: 1 },
+]
+const signedIn = { LoginID: 'x-login', LoginIDReady: 'x-login', Company: COMPANIES[0], AllCompany: COMPANIES }
+
+describe('quick fingers', () => {
+  it('a double tap on the back arrow goes back one screen', async () => {
+    const { context, page } = await phone(browser)
+    await openApp(page)
+    await control(page, 'to-login').tap()
+    await at(page, 'pages/login/login')
+    await control(page, 'toforgetPassword').tap()
+    await at(page, 'pages/forgetPassword/forgetPassword')
+    await shieldLifted(page)
+    await doubleTap(page, page.locator('[data-test="title-back"]'))
+    expect(await activeRoute(page)).toBe('pages/login/login')
+    await context.close()
+  })
+
+  it('a double tap on a row that opens a screen acts once: sign-out lands on the welcome screen, not the registration', async () => {
+    const { context, page } = await phone(browser, signedIn)
+    await openApp(page)
+    await at(page, 'pages/index/index')
+    await page.locator('[data-test="tab-2"]').tap()
+    await at(page, 'pages/my/my')
+    await shieldLifted(page)
+    await doubleTap(page, control(page, 'out'))
+    expect(await activeRoute(page)).toBe('pages/loginbefor/loginbefor')
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await context.close()
+  })
+})
+
+describe('the back action with an overlay open', () => {
+  it('closes the home tab’s company picker and leaves the screen where it is', async () => {
+    const { context, page } = await phone(browser, signedIn)
+    await openApp(page)
+    await at(page, 'pages/index/index')
+    await control(page, 'bindPickerChange').tap()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor()
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden', timeout: 5000 })
+    expect(await activeRoute(page)).toBe('pages/index/index')
+    // the picker closed as cancelled: the company stays, and it opens again
+    expect(await control(page, 'companyname').innerText()).toBe(COMPANIES[0].CompanyName)
+    await control(page, 'bindPickerChange').tap()
+    await picker.waitFor()
+    await context.close()
+  })
+
+  it('closes the scanner before the screen under it', async () => {
+    const { context, page } = await phone(browser, signedIn)
+    await openApp(page)
+    await at(page, 'pages/index/index')
+    await page.locator('[data-test="tab-2"]').tap()
+    await at(page, 'pages/my/my')
+    await control(page, 'change').tap()
+    await at(page, 'pages/ChooseIdentity/ChooseIdentity')
+    await control(page, 'to-joincompany').tap()
+    await at(page, 'pages/joinCompany/joinCompany')
+    await control(page, 'scanIt').tap()
+    const scanner = page.locator('[data-test="scanner"]')
+    await scanner.waitFor()
+    await page.goBack()
+    await scanner.waitFor({ state: 'detached', timeout: 5000 })
+    expect(await activeRoute(page)).toBe('pages/joinCompany/joinCompany')
+    await page.goBack()
+    await at(page, 'pages/ChooseIdentity/ChooseIdentity')
     await context.close()
   })
 })

@@ -46,6 +46,15 @@ export function control(page: Page, name: string) {
   return activeScreen(page).locator(`[data-test="${name}"]`)
 }
 
+/**
+ * Waits until the frame's tap shield (up for a moment after each screen change)
+ * has lifted. A locator's `tap()` waits for it by itself, as for any covered
+ * control; taps at coordinates need this first.
+ */
+export async function shieldLifted(page: Page): Promise<void> {
+  await page.locator('[data-test="tap-shield"]').waitFor({ state: 'detached' })
+}
+
 /** Waits until `route` is on top and its screen has drawn. */
 export async function at(page: Page, route: string): Promise<void> {
   await expect.poll(() => activeRoute(page), { timeout: 10000 }).toBe(route)
