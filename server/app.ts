@@ -26,8 +26,10 @@ import { accountsModule } from './modules/accounts'
 import { companiesModule } from './modules/companies'
 import { demoModule } from './modules/demo'
 import { inspectionModule } from './modules/inspection'
+import { knowledgeModule } from './modules/knowledge'
 import { membersModule } from './modules/members'
 import { reportsModule } from './modules/reports'
+import { scheduleModule } from './modules/schedule'
 import { documentsModule } from './modules/documents'
 import { siteModule } from './modules/site'
 import { resolveSettings, type Settings } from './settings'
@@ -43,6 +45,8 @@ export const MODULES: Module[] = [
   siteModule,
   demoModule,
   reportsModule,
+  scheduleModule,
+  knowledgeModule,
   documentsModule,
   inspectionModule,
   membersModule,
