@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { displayLanguage } from '@/base/lang'
 import { flush } from '../fake'
-import { createUi } from './ui'
+import { closeTopOverlay, overlaysOpen } from '@/base/overlays'
+import { chooseAction, createUi, TOAST_Z } from './ui'
 
 // Vant's style modules import plain CSS, which Node cannot load
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
+vi.mock('vant/es/action-sheet/style', () => ({}))
 
 const ui = createUi()
 
@@ -94,5 +96,48 @@ describe('one-column picker', () => {
     const chosen = ui.pickOne(['A-001', 'B-002', 'C-003'], 1, '选择货号')
     ;(await button('.van-picker', '选择货号', text)).click()
     expect(await chosen).toBe(expected)
+  })
+})
+
+describe('overlays and the back action', () => {
+  it.each([
+    ['a picker', () => ui.pickOne(['A', 'B'], 0, '选择公司'), '.van-picker', null],
+    ['an action sheet', () => chooseAction(['拍照', '从相册选择']), '.van-action-sheet', null],
+    ['a dialog', () => ui.dialog({ content: '确定删除吗' }), '.van-dialog', false],
+  ])('the back action closes %s as cancelled', async (_case, open, selector, cancelled) => {
+    await vi.waitFor(() => expect(visible(selector)).toEqual([]))
+    const answer = open()
+    await vi.waitFor(() => expect(overlaysOpen()).toBe(1))
+    expect(closeTopOverlay()).toBe(true)
+    expect(await answer).toBe(cancelled)
+    expect(overlaysOpen()).toBe(0)
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('a dialog closed by the back action lets the next dialog show', async () => {
+    const first = ui.dialog({ content: '第一个' })
+    await vi.waitFor(() => expect(overlaysOpen()).toBe(1))
+    closeTopOverlay()
+    expect(await first).toBe(false)
+    const next = ui.dialog({ content: '下一个' })
+    ;(await button('.van-dialog', '下一个', '确认')).click()
+    expect(await next).toBe(true)
+  })
+
+  it('toasts and loading indicators sit above a dim layer opened before or after them', async () => {
+    ui.toast('先出的提示')
+    const picked = ui.pickOne(['A'], 0, '选择')
+    await vi.waitFor(() => expect(visible('.van-overlay').length).toBeGreaterThan(0))
+    const close = ui.loading('加载中')
+    await settle()
+    const z = (e: Element) => Number((e as HTMLElement).style.zIndex)
+    const dim = Math.max(...visible('.van-overlay').filter((e) => !e.closest('.van-toast')).map(z))
+    const toasts = visible('.van-toast').map(z)
+    expect(toasts).toHaveLength(2)
+    for (const t of toasts) expect(t).toBeGreaterThan(dim)
+    expect(toasts).toEqual([TOAST_Z, TOAST_Z])
+    close()
+    closeTopOverlay()
+    await picked
   })
 })

@@ -16,8 +16,8 @@ import type { DialogOptions, Ui } from '../types'
 export const TOAST_MS = 1500
 /**
  * Toasts and loading indicators stay above every picker, dialog, viewer and
- * the scanner: Vant's own counter would put a toast under a dim layer that was
- * opened after the toast's instance was made.
+ * the scanner. Vant stacks its layers in the order they open, which would put
+ * a toast that is still up under the dim layer of a picker opened after it.
  */
 export const TOAST_Z = 100000
 
