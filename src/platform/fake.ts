@@ -46,6 +46,10 @@ export interface FakePlatform extends Platform {
   storeData: Map<string, string>
   backHandlers: Array<() => void>
   resumeHandlers: Array<() => void>
+  /** Pages opened in the in-app browser (device fakes only; the browser fake has none). */
+  browserPages: string[]
+  /** The user closes the in-app browser's page. */
+  closeBrowser(): void
 }
 
 export function createFakePlatform(name: PlatformName = 'web', stored: Record<string, unknown> = {}): FakePlatform {
@@ -53,6 +57,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
   const memory = new Map<string, unknown>()
   let http: HttpHandler = () => ({ status: 200, data: { status: 1, data: null } })
   let upload: UploadHandler = () => ({ status: 200, body: '{}' })
+  let browserClosed = () => {}
   let download = async (_url: string): Promise<{ status: number; file?: LocalFile }> => ({ status: 200, file: { path: '/tmp/f', webPath: 'blob:f' } })
 
   const p: FakePlatform = {
@@ -76,6 +81,22 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     storeData,
     backHandlers: [],
     resumeHandlers: [],
+    browserPages: [],
+    closeBrowser() {
+      const close = browserClosed
+      browserClosed = () => {}
+      close()
+    },
+    ...(name === 'web'
+      ? {}
+      : {
+          browser: {
+            open(url: string) {
+              p.browserPages.push(url)
+              return new Promise<void>((resolve) => (browserClosed = resolve))
+            },
+          },
+        }),
     setHttp(h) {
       http = h
     },

@@ -143,6 +143,15 @@ export interface Ui {
   pickOne(columns: string[], startIndex?: number, title?: string): Promise<number | null>
 }
 
+/** A page shown over the app by the system's browser (on a device only). */
+export interface InAppBrowser {
+  /**
+   * Opens the address (already checked by the caller); resolves once the user has
+   * closed the page, or at once when it could not be opened.
+   */
+  open(url: string): Promise<void>
+}
+
 export interface SystemEvents {
   /** Hardware back button (Android). Returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
@@ -165,5 +174,7 @@ export interface Platform {
   app: AppInfo
   ui: Ui
   system: SystemEvents
+  /** Present on a device, where outside pages often refuse to be framed; absent in the browser. */
+  browser?: InAppBrowser
   windowInfo(): WindowInfo
 }

@@ -1,10 +1,11 @@
 // The device platform (Android, iOS), loaded only on a device.
-import { App } from '@capacitor/app'
 import { canvasToJpeg } from '../canvas'
 import type { BarcodeScanner, Platform } from '../types'
 import { createPreview } from '../shared/preview'
 import { windowInfo } from '../shared/system'
 import { createUi } from '../shared/ui'
+import { createNativeAppInfo } from './app'
+import { createNativeBrowser } from './browser'
 import { createNativeFiles } from './files'
 import { createNativeHttp } from './http'
 import { createNativePicker } from './picker'
@@ -22,9 +23,10 @@ export function createNativePlatform(name: 'android' | 'ios', scanner: BarcodeSc
     preview: createPreview(ui),
     scanner,
     canvas: { toJpeg: (c) => canvasToJpeg(c) },
-    app: { platform: name, versionName: async () => (await App.getInfo()).version },
+    app: createNativeAppInfo(name),
     ui,
     system: createNativeSystem(),
+    browser: createNativeBrowser(),
     windowInfo,
   }
 }
