@@ -7,6 +7,8 @@ const plugin = vi.hoisted(() => ({
   request: vi.fn(),
   getPhoto: vi.fn(),
   pickImages: vi.fn(),
+  openFile: vi.fn(),
+  chooseAction: vi.fn(),
 }))
 
 vi.mock('@capacitor/filesystem', () => ({
@@ -19,7 +21,8 @@ vi.mock('@capacitor/core', () => ({
 }))
 // Vant's style modules import plain CSS, which Node cannot load
 vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: vi.fn() } }))
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugin.openFile } }))
+vi.mock('../shared/ui', () => ({ chooseAction: plugin.chooseAction }))
 vi.mock('@capacitor/camera', () => ({
   Camera: { getPhoto: plugin.getPhoto, pickImages: plugin.pickImages },
   CameraSource: { Camera: 'CAMERA' },
@@ -76,7 +79,41 @@ describe('device downloads', () => {
   })
 })
 
+describe('hand-over of a file to the phone', () => {
+  it.each([
+    ['the update package to the installer', { path: '/data/cache/app.apk', webPath: 'x', name: 'app.apk' }, 'application/vnd.android.package-archive', 'application/vnd.android.package-archive'],
+    ['a document to its viewer, by its name', { path: '/data/cache/report.pdf', webPath: 'x', name: 'report.pdf' }, undefined, 'application/pdf'],
+  ])('%s', async (_what, file, mime, expected) => {
+    plugin.openFile.mockResolvedValue(undefined)
+    await createNativeFiles().openFile(file, mime)
+    expect(plugin.openFile).toHaveBeenCalledWith({ filePath: file.path, contentType: expected, openWithDefault: true })
+  })
+
+  it('a phone with no application for the file rejects, for the caller to tell the user', async () => {
+    plugin.openFile.mockRejectedValue(new Error('Activity not found'))
+    await expect(createNativeFiles().openFile({ path: '/c/a.apk', webPath: 'x' }, 'application/vnd.android.package-archive')).rejects.toThrow()
+  })
+})
+
 describe('device image picker', () => {
+  it.each([
+    ['compressed', true, { quality: 80, width: 1600, height: 1600 }],
+    ['as taken', false, {}],
+  ])('the camera, after the user chose it, takes one picture %s', async (_what, compressed, sizing) => {
+    plugin.chooseAction.mockResolvedValue(0)
+    plugin.getPhoto.mockResolvedValue({ path: '/c/IMG_9.jpg', webPath: 'https://localhost/_capacitor_file_/c/IMG_9.jpg' })
+    const got = await createNativePicker().pick({ count: 9, compressed })
+    expect(plugin.getPhoto).toHaveBeenCalledWith({ source: 'CAMERA', resultType: 'uri', correctOrientation: true, saveToGallery: false, ...sizing })
+    expect(got).toEqual([{ path: '/c/IMG_9.jpg', name: 'IMG_9.jpg', webPath: 'https://localhost/_capacitor_file_/c/IMG_9.jpg' }])
+  })
+
+  it('backing out of the camera-or-album choice picks nothing and opens neither', async () => {
+    plugin.chooseAction.mockResolvedValue(null)
+    expect(await createNativePicker().pick({ count: 3 })).toEqual([])
+    expect(plugin.getPhoto).not.toHaveBeenCalled()
+    expect(plugin.pickImages).not.toHaveBeenCalled()
+  })
+
   it('the album is asked for at most its limit and the result cut to the count', async () => {
     const photos = Array.from({ length: 3 }, (_, i) => ({ path: `/c/p${i}.jpg`, webPath: `https://localhost/p${i}` }))
     plugin.pickImages.mockResolvedValue({ photos })
