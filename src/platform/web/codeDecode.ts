@@ -1,6 +1,16 @@
 // Turning pixels into the text of a code. Kept apart from the overlay so it can be
-// tested with plain pixel data, without a camera or a real canvas.
+// tested with plain pixel data, without a camera or a real canvas. QR codes (share
+// keys) are read by jsQR; the bar codes on packaging (EAN-13, EAN-8, UPC-A, Code
+// 128) by ZXing's 1D readers. Both are plain JavaScript, fetched with the overlay.
 import jsQR from 'jsqr'
+// The library's own modules: its index would bring every reader and writer along.
+import BarcodeFormat from '@zxing/library/esm/core/BarcodeFormat'
+import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap'
+import DecodeHintType from '@zxing/library/esm/core/DecodeHintType'
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource'
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer'
+import Code128Reader from '@zxing/library/esm/core/oned/Code128Reader'
+import MultiFormatUPCEANReader from '@zxing/library/esm/core/oned/MultiFormatUPCEANReader'
 
 /** RGBA pixels, as a canvas's getImageData hands them over. */
 export interface Pixels {
@@ -18,7 +28,64 @@ export function decodePixels(px: Pixels, thorough = false): string | null {
     inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert',
   })
   // jsQR now and then "finds" an empty code in noise; an empty text is no result.
-  return hit && hit.data !== '' ? hit.data : null
+  if (hit && hit.data !== '') return hit.data
+  return decodeBarcode(px, thorough)
+}
+
+const BAR_FORMATS = [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.CODE_128]
+
+type Hints = Map<DecodeHintType, unknown>
+
+function hintsFor(thorough: boolean): Hints {
+  const hints: Hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, BAR_FORMATS]])
+  if (thorough) hints.set(DecodeHintType.TRY_HARDER, true)
+  return hints
+}
+
+const HINTS = { quick: hintsFor(false), thorough: hintsFor(true) }
+let readers: Array<MultiFormatUPCEANReader | Code128Reader> | undefined
+
+/** Grey levels as ZXing weighs them (green counted twice). */
+function luminance(px: Pixels): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(px.width * px.height)
+  const d = px.data
+  for (let i = 0, j = 0; j < out.length; i += 4, j++) out[j] = (d[i]! + 2 * d[i + 1]! + d[i + 2]!) >> 2
+  return out
+}
+
+/** The grey levels turned a quarter: ZXing's own luminance source cannot turn. */
+function turned(grey: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(grey.length)
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out[x * height + (height - 1 - y)] = grey[y * width + x]!
+  return out
+}
+
+function readBars(grey: Uint8ClampedArray, width: number, height: number, hints: Hints): string | null {
+  // the EAN/UPC reader built for the three formats only
+  readers ??= [new MultiFormatUPCEANReader(HINTS.quick), new Code128Reader()]
+  const image = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, width, height)))
+  for (const reader of readers) {
+    try {
+      const text = reader.decode(image, hints).getText()
+      if (text !== '') return text
+    } catch {
+      // NotFound, Checksum or Format: no bar code of this reader's kinds
+    }
+  }
+  return null
+}
+
+/**
+ * A 1D bar code of the packaging formats; null when there is none. The thorough
+ * pass reads more rows and also the picture turned a quarter (a carton
+ * photographed with its bar code upright).
+ */
+export function decodeBarcode(px: Pixels, thorough = false): string | null {
+  if (px.width < 1 || px.height < 1) return null
+  const grey = luminance(px)
+  const found = readBars(grey, px.width, px.height, thorough ? HINTS.thorough : HINTS.quick)
+  if (found !== null || !thorough) return found
+  return readBars(turned(grey, px.width, px.height), px.height, px.width, HINTS.thorough)
 }
 
 /**
