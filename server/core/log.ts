@@ -51,7 +51,8 @@ export function loggerOptions(settings: Pick<Settings, 'logLevel' | 'logFormat'>
 
 /** The short log's line per answered request: time, method, path, status, duration. */
 export function logRequests(app: FastifyInstance, settings: Pick<Settings, 'logLevel' | 'logFormat'>): void {
-  if (settings.logFormat !== 'short' || LEVELS.indexOf(settings.logLevel as Level) > LEVELS.indexOf('info')) return
+  const at = LEVELS.indexOf(settings.logLevel as Level)
+  if (settings.logFormat !== 'short' || settings.logLevel === 'silent' || at > LEVELS.indexOf('info')) return
   app.addHook('onResponse', async (req, reply) => {
     console.log(`${clock()} ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
   })

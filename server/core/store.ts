@@ -115,7 +115,7 @@ export class FileStore {
       if (!type) throw new Refusal('uploadNotPicture')
       return { tempPath, type, size }
     } catch (err) {
-      fs.rmSync(tempPath, { force: true })
+      removeQuietly(tempPath)
       throw err
     }
   }
@@ -129,17 +129,17 @@ export class FileStore {
       fs.renameSync(received.tempPath, absPath)
       this.record(relPath, billId, received.type.mime, received.size, null)
     } catch (err) {
-      fs.rmSync(absPath, { force: true })
+      removeQuietly(absPath)
       throw new StoreFailure(causeOf(err))
     } finally {
-      fs.rmSync(received.tempPath, { force: true })
+      removeQuietly(received.tempPath)
     }
     return answerOf(relDir, relPath)
   }
 
   /** Drops a received picture that will not be kept. */
   discard(received: Received): void {
-    fs.rmSync(received.tempPath, { force: true })
+    removeQuietly(received.tempPath)
   }
 
   /**
@@ -171,7 +171,7 @@ export class FileStore {
     for (const row of rows) {
       // The row goes first: a registration arriving meanwhile then finds no file rather than a dangling row.
       if (forget.run(row.id).changes !== 1) continue
-      if (REL_PATH.test(row.rel_path)) fs.rmSync(path.join(this.root, row.rel_path), { force: true })
+      if (REL_PATH.test(row.rel_path)) removeQuietly(path.join(this.root, row.rel_path))
       removed += 1
     }
     return removed
@@ -207,6 +207,15 @@ export class FileStore {
       nowIso(),
       claimedAt,
     )
+  }
+}
+
+/** Removes a file if it is there; a folder that cannot be read has nothing of ours to remove. */
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true })
+  } catch {
+    // nothing to remove
   }
 }
 

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
 import { requestLang } from './http'
 import { message, type MessageKey } from './messages'
@@ -30,6 +31,11 @@ export function installUpload(app: FastifyInstance, services: Services): void {
       limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: UPLOAD_FIELD_BYTES, parts: 24, headerPairs: 100 },
     })
     scope.post('/m/nl/sql/upload', async (req) => {
+      const reply = await receive(req)
+      await drain(req.raw)
+      return reply
+    })
+    async function receive(req: FastifyRequest) {
       const lang = requestLang(req)
       const refuse = (key: MessageKey, ...args: (string | number)[]) => ({
         status: 0,
@@ -77,6 +83,22 @@ export function installUpload(app: FastifyInstance, services: Services): void {
         receiving -= 1
         if (received) store.discard(received)
       }
-    })
+    }
+  })
+}
+
+/**
+ * Reads and drops what is left of a refused upload's body before the refusal goes out:
+ * answering in the middle of a body makes the connection reset, and the app would see no
+ * answer at all. Nothing is kept; the request deadline bounds how long it may take.
+ */
+function drain(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve()
+  raw.unpipe()
+  return new Promise((resolve) => {
+    raw.once('end', resolve)
+    raw.once('close', resolve)
+    raw.on('data', () => {})
+    raw.resume()
   })
 }

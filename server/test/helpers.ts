@@ -2,6 +2,7 @@
 // small HTTP helpers speaking the app's wire forms.
 
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -32,7 +33,9 @@ export interface TestService {
 const HIGH = 100_000
 
 export async function startTestService(settings: Partial<Settings> = {}, modules: Module[] = []): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
+  // A given data folder is the caller's to remove; a fresh one goes with the service.
+  const own = settings.dataDir === undefined
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
   const running = await startServices(
     {
       dataDir,
@@ -63,7 +66,7 @@ export async function startTestService(settings: Partial<Settings> = {}, modules
     fileBase: `http://${host}:${filePort}`,
     close: async () => {
       await running.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (own) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -133,4 +136,34 @@ export function dbSnapshot(svc: TestService): string {
   } finally {
     db.close()
   }
+}
+
+export interface RawReply {
+  status: number
+  headers: http.IncomingHttpHeaders
+  text: string
+}
+
+/** A request through node:http, for what fetch cannot choose: the Host header and the source address (127.0.0.x). */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress, agent: false }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }))
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+/** POST form-encoded from a given source address. */
+export async function postFrom(localAddress: string, url: string, fields: Fields): Promise<Reply> {
+  const body = query(fields)
+  const reply = await rawRequest(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, localAddress })
+  return JSON.parse(reply.text) as Reply
 }
