@@ -21,7 +21,7 @@ export interface PageDef {
   /** The title a screen sets from the catalog on load (or on every show). */
   titleFrom?: (q: Query) => TitleSource | undefined
   titleOnShow?: true
-  params: string[]
+  params: readonly string[]
 }
 
 function passwordTitle(q: Query): TitleSource | undefined {
@@ -34,7 +34,7 @@ function guideTitle(q: Query): TitleSource | undefined {
   return undefined
 }
 
-export const pages: PageDef[] = [
+export const pages = [
   { route: "pages/index/index", title: "Corvane", bar: "none", tab: true, params: [] },
   { route: "pages/login/login", title: "登录", bar: "standard", tab: false, titleFrom: () => ({ key: "login.login" }), titleOnShow: true, params: [] },
   { route: "pages/registered/registered", title: "注册", bar: "standard", tab: false, params: [] },
@@ -95,7 +95,13 @@ export const pages: PageDef[] = [
   { route: "pages/StaffManagement/StaffManagement", title: "职员管理", bar: "standard", tab: false, titleFrom: () => ({ key: "qualityChainManagement.StaffManagement" }), params: [] },
   { route: "pages/InspectorManagement/InspectorManagement", title: "检验员管理", bar: "standard", tab: false, titleFrom: () => ({ key: "qualityChainManagement.InspectorManagement" }), params: [] },
   { route: "pages/CustomerManagement/CustomerManagement", title: "客户管理", bar: "standard", tab: false, titleFrom: () => ({ key: "qualityChainManagement.CustomerManagement" }), params: [] },
-]
+] as const satisfies readonly PageDef[]
+
+/** A route of the page table. */
+export type Route = (typeof pages)[number]['route']
+
+/** The parameters a route declares, each given as text or a number; all may be left out. */
+export type RouteQuery<R extends Route> = { [K in Extract<(typeof pages)[number], { route: R }>['params'][number]]?: string | number }
 
 export interface TabDef {
   route: string
@@ -111,7 +117,7 @@ export const tabBar: TabDef[] = [
   { route: 'pages/my/my', text: '我的', key: 'index.my', icon: '/static/tabbaricon3.png', selectedIcon: '/static/tabbaricon33.png' },
 ]
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
+const byRoute = new Map<string, PageDef>(pages.map((p) => [p.route, p]))
 
 export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route)

@@ -1,6 +1,6 @@
 // Route texts as screens write them: "../login/login", "/pages/login/login" or
 // "pages/login/login", optionally followed by "?name=value&...".
-import type { Query } from './pages'
+import { findPage, type Query, type Route, type RouteQuery } from './pages'
 
 export interface ParsedRoute {
   route: string
@@ -47,10 +47,28 @@ export function parseRoute(url: string, from?: string): ParsedRoute {
   return { route: path, query }
 }
 
+function encoded(query: Record<string, string | number | undefined>): string {
+  return Object.entries(query)
+    .filter((e): e is [string, string | number] => e[1] !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
 /**
- * A route with its parameters, each value percent-encoded (the frame decodes it
- * once), so that a typed "&", "=" or "%" stays inside its value.
+ * The link to a screen of the page table with the parameters it declares, each
+ * value percent-encoded (the frame decodes it once), so that a typed "&", "="
+ * or "%" stays inside its value. A parameter left undefined is left out.
  */
-export function withQuery(route: string, query: Record<string, string | number>): string {
-  return route + '?' + Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+export function linkTo<R extends Route>(route: R, query: RouteQuery<R> = {}): string {
+  const page = findPage(route)
+  if (!page) throw new Error(`no screen ${route}`)
+  const unknown = Object.keys(query).filter((k) => !page.params.includes(k))
+  if (unknown.length) throw new Error(`${route} reads no ${unknown.join(', ')}`)
+  const qs = encoded(query as Record<string, string | number | undefined>)
+  return '/' + route + (qs ? '?' + qs : '')
+}
+
+/** A route held in a variable with its parameters, encoded as `linkTo` does; prefer `linkTo`. */
+export function withQuery(route: string, query: Record<string, string | number | undefined>): string {
+  return route + '?' + encoded(query)
 }
