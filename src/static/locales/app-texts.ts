@@ -32,6 +32,8 @@ const texts = {
     pickFromAlbum: '从相册选择',
     aboutParagraph: ABOUT,
     notBuilt: '该页面尚未开放',
+    downloadFailed: '下载失败，请稍后再试',
+    openFailed: '没有可以打开该文件的应用',
   },
   'en-US': {
     photoWaiting: 'Waiting',
@@ -58,6 +60,8 @@ const texts = {
     pickFromAlbum: 'Choose from album',
     aboutParagraph: ABOUT,
     notBuilt: 'This screen is not available yet',
+    downloadFailed: 'The download failed; please try again later',
+    openFailed: 'No application on this phone opens this file',
   },
 } as const
 
