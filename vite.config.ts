@@ -88,7 +88,9 @@ export default defineConfig(({ mode, command }) => ({
     vantIconFontAsFile(),
     vantIconFontLocalOnly(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // writes the typings of the Vant components the screens use, so that vue-tsc
+    // checks their props in templates (generated; commit it with the screen)
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
   // vue-i18n's build flags: texts are used raw (see i18n.ts), so its message
   // compiler, legacy API and components are dead weight

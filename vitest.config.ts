@@ -1,10 +1,27 @@
-import { defineConfig, mergeConfig } from 'vitest/config'
+import { defineConfig, mergeConfig, type Plugin } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+
+// Vant's style entries end in plain CSS files, which Node cannot load; no test
+// looks at styles, so every style entry and CSS file of Vant is an empty module.
+function noVantStyles(): Plugin {
+  const empty = '\0no-vant-style'
+  return {
+    name: 'corvane-no-vant-styles',
+    enforce: 'pre',
+    resolveId(id) {
+      if (/^vant\/(es|lib)\/.+\/style(\/index)?(\.m?js)?$/.test(id) || (id.startsWith('vant/') && id.endsWith('.css'))) return empty
+    },
+    load(id) {
+      if (id === empty) return ''
+    },
+  }
+}
 
 export default defineConfig((env) =>
   mergeConfig(
     viteConfig(env),
     defineConfig({
+      plugins: [noVantStyles()],
       test: {
         projects: [
           {

@@ -1,6 +1,5 @@
 // Screen tests: the real frame with a fake platform, and small ways to wait for
 // a lazily loaded screen and tap its controls.
-import { vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { installPlatform } from '@/platform'
@@ -11,11 +10,6 @@ import { relaunch, resetNavigator, stackRoutes as routes, topEntry } from './nav
 import { displayLanguage } from '@/base/lang'
 import { PAGE_KEY } from './page'
 
-// Node cannot load the CSS files that Vant's style entries import; screens
-// under test need none of it.
-for (const name of ['button', 'icon', 'field', 'cell', 'cell-group', 'loading', 'checkbox', 'popup', 'overlay', 'picker', 'toast', 'dialog']) {
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-}
 
 export interface AppUnderTest {
   p: FakePlatform

@@ -5,13 +5,6 @@ import { flush } from '../fake'
 import { closeTopOverlay, overlaysOpen } from '@/base/overlays'
 import { chooseAction, createUi, TOAST_Z } from './ui'
 
-// Vant's style modules import plain CSS, which Node cannot load
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/picker/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
-
 const ui = createUi()
 
 async function settle() {
