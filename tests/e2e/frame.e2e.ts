@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { activeRoute, appUrl, at, control, launch, openApp, phone, shieldLifted } from './support'
+import { activeRoute, activeScreen, appUrl, at, control, launch, openApp, phone, shieldLifted } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -158,6 +158,55 @@ describe('the back action with an overlay open', () => {
     expect(await activeRoute(page)).toBe('pages/joinCompany/joinCompany')
     await page.goBack()
     await at(page, 'pages/ChooseIdentity/ChooseIdentity')
+    await context.close()
+  })
+})
+
+describe('texts on a 390 px screen', () => {
+  it('every placeholder of the registration screen is read whole, in both languages', async () => {
+    for (const select of ['zh-CN', 'en-US']) {
+      const { context, page } = await phone(browser, { select })
+      await openApp(page)
+      await control(page, 'to-register').tap()
+      await at(page, 'pages/registered/registered')
+      for (const way of ['changeway-1', 'changeway-2']) {
+        await control(page, way).tap()
+        const cut = await activeScreen(page).evaluate((screen) =>
+          [...screen.querySelectorAll('input[placeholder]')].filter((i) => {
+            const input = i as HTMLInputElement
+            const s = getComputedStyle(input, '::placeholder')
+            const ctx = document.createElement('canvas').getContext('2d')!
+            ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
+            const room = input.clientWidth - parseFloat(getComputedStyle(input).paddingLeft) - parseFloat(getComputedStyle(input).paddingRight)
+            return ctx.measureText(input.placeholder).width > room
+          }).map((i) => (i as HTMLInputElement).placeholder),
+        )
+        expect(cut, `${select} ${way}`).toEqual([])
+      }
+      await context.close()
+    }
+  })
+
+  it('a long company name takes at most two lines; long user data values wrap', async () => {
+    const name = '浙江省宁波市北仑区某某国际贸易与精密机械制造股份有限公司上海分公司第二事业部质量管理中心'
+    const email = 'maximilian.alexander.fitzgerald.worthington@quality-department.example-company.com'
+    const { context, page } = await phone(browser, { ...signedIn, Company: { ...COMPANIES[0], CompanyName: name } })
+    await page.route('**/m/al/tablefunc**', (route) =>
+      new URL(route.request().url()).searchParams.get('tableName') === 'FTA_JC_LoginInfo'
+        ? route.fulfill({ json: { status: 1, data: [{ Linkman: '张三', MobPhone: '13900001111', EMail: email }] } })
+        : route.continue(),
+    )
+    await openApp(page)
+    await page.locator('[data-test="tab-2"]').tap()
+    await at(page, 'pages/my/my')
+    const title = control(page, 'companyname')
+    const lines = await title.evaluate((e) => Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)))
+    expect(lines).toBe(2)
+    await control(page, 'to-myData').tap()
+    await at(page, 'pages/myData/myData')
+    const value = control(page, 'EMail').locator('.row-value')
+    await expect.poll(() => value.innerText()).toBe(email)
+    expect(await value.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().right <= 390)).toBe(true)
     await context.close()
   })
 })
