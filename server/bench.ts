@@ -1,7 +1,10 @@
 // Load benchmark of the service on loopback: a table-function read and a procedure write,
-// each with a bounded number of requests and a time cap. The service runs in a child
-// process of its own, over a fresh data folder, so client and server do not share a thread.
-//   npm run bench:service   (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_SECONDS, BENCH_THREADS to change the load)
+// each with a bounded number of requests and a time cap; then two floods: health latency
+// while sign-ins under ever new names fill the rate limiter, and the service's memory under
+// many concurrent picture uploads. The service runs in a child process of its own, over a
+// fresh data folder, so client and server do not share a thread.
+//   npm run bench:service   (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_SECONDS, BENCH_THREADS to change the load;
+//                            BENCH_FLOOD_REQUESTS, BENCH_UPLOADS, BENCH_UPLOAD_MB for the floods)
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -15,6 +18,9 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32)
 const MAX_SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
 const WARMUP = 500
+const FLOOD_REQUESTS = Number(process.env.BENCH_FLOOD_REQUESTS ?? 120_000)
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 200)
+const UPLOAD_MB = Number(process.env.BENCH_UPLOAD_MB ?? 19)
 // Client threads: one Node thread cannot generate enough load to saturate the service.
 const THREADS = Number(process.env.BENCH_THREADS ?? Math.max(1, Math.min(4, os.cpus().length - 2)))
 
@@ -34,7 +40,11 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; bas
       CORVANE_REPORT_PORT: '0',
       CORVANE_FILE_PORT: '0',
       CORVANE_LOG_LEVEL: 'silent',
-      CORVANE_RATE_LIMIT_LOGIN: '1000000',
+      // Every attempt is counted, none refused: each new name makes a counter, the limiter's worst case.
+      CORVANE_RATE_LIMIT_LOGIN: '1000000000',
+      // The upload flood comes from one address; its connections must not be cut by the per-address cap.
+      CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      CORVANE_MAX_CONNECTIONS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -118,6 +128,86 @@ async function load(name: string, call: Call): Promise<Figures> {
   }
 }
 
+/** Health latency, probed one call after the other, while `flood` runs. */
+async function healthDuring(base: string, flood: Promise<unknown>): Promise<number[]> {
+  let done = false
+  void flood.finally(() => (done = true))
+  const latencies: number[] = []
+  while (!done) {
+    const t0 = performance.now()
+    await fetch(`${base}/m/health`).then((r) => r.json())
+    latencies.push(performance.now() - t0)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  return latencies.sort((a, b) => a - b)
+}
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Number(m[1]) / 1024 : NaN
+}
+
+/** One multipart picture upload of `bytes`, generated while it is sent. */
+async function upload(base: string, bytes: number): Promise<number> {
+  const boundary = '----corvanebench'
+  const preamble = `--${boundary}\r\nContent-Disposition: form-data; name="BillID"\r\n\r\n0\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
+  const head = new Uint8Array(64 * 1024)
+  head.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+  const rest = new Uint8Array(64 * 1024)
+  let sent = -1
+  const body = new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (sent < 0) {
+        c.enqueue(new TextEncoder().encode(preamble))
+        sent = 0
+      } else if (sent >= bytes) {
+        c.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`))
+        c.close()
+      } else {
+        const n = Math.min(rest.length, bytes - sent)
+        c.enqueue((sent === 0 ? head : rest).subarray(0, n))
+        sent += n
+      }
+    },
+  })
+  const res = await fetch(`${base}/m/nl/sql/upload`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+    duplex: 'half',
+  } as RequestInit)
+  const reply = (await res.json()) as { msg: { ErrCode: number } }
+  return reply.msg.ErrCode
+}
+
+interface UploadFlood {
+  accepted: number
+  refused: number
+  failed: number
+  seconds: number
+  rssBefore: number
+  rssPeak: number
+}
+
+async function uploadFlood(base: string, pid: number): Promise<UploadFlood> {
+  const rssBefore = rssMb(pid)
+  let rssPeak = rssBefore
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 20)
+  const t0 = performance.now()
+  const codes = await Promise.all(Array.from({ length: UPLOADS }, () => upload(base, UPLOAD_MB * 1024 * 1024).catch(() => undefined)))
+  const seconds = (performance.now() - t0) / 1000
+  clearInterval(sampler)
+  return {
+    accepted: codes.filter((c) => c === 0).length,
+    refused: codes.filter((c) => c === -1).length,
+    failed: codes.filter((c) => c === undefined).length,
+    seconds,
+    rssBefore,
+    rssPeak,
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
   const { child, base } = await startService(dataDir)
@@ -165,6 +255,24 @@ async function main(): Promise<void> {
       await load('read: GET /m/al/tablefunc FTA_JC_LoginInfo', read),
       await load('write: POST /m/al/request PA_JC_Upd_Company', write),
     ]
+
+    // Wrong passwords for names never seen before, each one a new counter of the limiter.
+    const signInFlood: Call = {
+      url: `${base}/m/nl/request`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form({ proctype: 'PA_CV_LoginPWD', LoginPWD: md5Hex('wrong'), LoginType: 1, CountryCode: '86', LoginName: '139{n}' }).replaceAll('%7Bn%7D', '{n}'),
+    }
+    const quiet = await healthDuring(base, new Promise((r) => setTimeout(r, 2000)))
+    const floodStart = performance.now()
+    const flood = runThreads(signInFlood, FLOOD_REQUESTS, CONCURRENCY, MAX_SECONDS * 2)
+    const flooded = await healthDuring(base, flood)
+    const floodParts = await flood
+    const floodCount = floodParts.reduce((n, p) => n + p.latencies.length, 0)
+    const floodRps = floodCount / ((performance.now() - floodStart) / 1000)
+
+    const uploads = await uploadFlood(base, child.pid!)
+
     const ms = (v: number) => v.toFixed(2)
     console.log(`corvane service benchmark: ${os.cpus().length} cores, Node ${process.version}, ${THREADS} client threads, concurrency ${CONCURRENCY}, up to ${REQUESTS} requests or ${MAX_SECONDS} s each, loopback`)
     console.log('')
@@ -173,7 +281,24 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(`| ${r.name} | ${r.requests} | ${r.failed} | ${Math.round(r.rps)} | ${ms(r.p50)} | ${ms(r.p90)} | ${ms(r.p99)} | ${ms(r.max)} |`)
     }
-    if (results.some((r) => r.failed > 0)) process.exitCode = 1
+    const health = (name: string, l: number[]) =>
+      `| ${name} | ${l.length} | ${ms(percentile(l, 50))} | ${ms(percentile(l, 90))} | ${ms(percentile(l, 99))} | ${ms(l.at(-1) ?? 0)} |`
+    console.log('')
+    console.log(`sign-in flood: ${floodCount} wrong passwords, each for a new name, at ${Math.round(floodRps)} req/s (concurrency ${CONCURRENCY}), limits lifted so that every one makes a counter`)
+    console.log('')
+    console.log('| GET /m/health, one after the other | calls | p50 ms | p90 ms | p99 ms | max ms |')
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: |')
+    console.log(health('quiet service', quiet))
+    console.log(health('during the sign-in flood', flooded))
+    console.log('')
+    console.log(`upload flood: ${UPLOADS} concurrent uploads of ${UPLOAD_MB} MB, no credential, one address`)
+    console.log('')
+    console.log('| stored | refused (msg.ErrCode -1) | failed | seconds | service memory before, MB | service memory peak, MB |')
+    console.log('| ---: | ---: | ---: | ---: | ---: | ---: |')
+    console.log(
+      `| ${uploads.accepted} | ${uploads.refused} | ${uploads.failed} | ${uploads.seconds.toFixed(1)} | ${Math.round(uploads.rssBefore)} | ${Math.round(uploads.rssPeak)} |`,
+    )
+    if (results.some((r) => r.failed > 0) || uploads.failed > 0) process.exitCode = 1
   } finally {
     child.kill('SIGTERM')
     await new Promise((r) => child.once('exit', r))

@@ -3,7 +3,7 @@
 // that the start-up line saying where one-time codes go stays in sight under `npm start`.
 // Neither holds a query string (it carries LoginIDs), a body, a password or a code.
 
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Settings } from '../settings'
 
 const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const
@@ -40,7 +40,10 @@ function shortLogger(level: string): FastifyBaseLogger {
 /** The logger part of a listener's Fastify options. */
 export function loggerOptions(settings: Pick<Settings, 'logLevel' | 'logFormat'>): Partial<FastifyServerOptions> {
   if (settings.logLevel === 'silent') return { logger: false }
-  if (settings.logFormat === 'short') return { loggerInstance: shortLogger(settings.logLevel), disableRequestLogging: true }
+  if (settings.logFormat === 'short') {
+    // Fastify's two records per request give way to the one line of `logRequests`.
+    return { loggerInstance: shortLogger(settings.logLevel), logController: new LogController({ disableRequestLogging: true }) }
+  }
   return {
     logger: {
       level: settings.logLevel,
