@@ -4,6 +4,7 @@ import { displayLanguage } from '@/base/lang'
 import { flush } from '../fake'
 import { closeTopOverlay, overlaysOpen } from '@/base/overlays'
 import { chooseAction, createUi, TOAST_Z } from './ui'
+import { createPreview } from './preview'
 
 const ui = createUi()
 
@@ -105,6 +106,15 @@ describe('overlays and the back action', () => {
     expect(await answer).toBe(cancelled)
     expect(overlaysOpen()).toBe(0)
     expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('the back action closes the picture viewer', async () => {
+    createPreview(ui).show(['https://img.example.com/a.jpg', 'https://img.example.com/b.jpg'], 1)
+    await vi.waitFor(() => expect(visible('.van-image-preview')).toHaveLength(1))
+    expect(overlaysOpen()).toBe(1)
+    expect(closeTopOverlay()).toBe(true)
+    await vi.waitFor(() => expect(visible('.van-image-preview')).toEqual([]))
+    expect(overlaysOpen()).toBe(0)
   })
 
   it('a dialog closed by the back action lets the next dialog show', async () => {
