@@ -265,7 +265,8 @@ describe('code button', () => {
     expect(paramsOf(sentTo(app.p, '/nl/getvcode')[0])).toEqual([['CodeMode', 2], ...fields, ['Language', 1], ['LoginID', 'L-earlier']])
   })
 
-  it('counts 60 seconds down; taps during the countdown send nothing and do not restart it', async () => {
+  // the countdown's own rules are tested with it (components/account/countdown.test.ts)
+  it('shows the countdown on the button and takes a tap again at its end', async () => {
     service(reply({ status: 1, data: null }))
     await app.tap('changetype-2')
     await app.tap('getcode')
@@ -283,40 +284,5 @@ describe('code button', () => {
     expect(sentTo(app.p, '/nl/getvcode')).toHaveLength(1)
     await app.tap('getcode')
     expect(sentTo(app.p, '/nl/getvcode')).toHaveLength(2)
-  })
-
-  it('ignores taps while the code request is on its way, and stays ready after a refusal', async () => {
-    let answer!: (r: HttpReply) => void
-    answerBy(app.p, [['/nl/getvcode', new Promise<HttpReply>((r) => (answer = r))]])
-    await app.tap('changetype-2')
-    await app.tap('getcode', 3)
-    expect(sentTo(app.p, '/nl/getvcode')).toHaveLength(1)
-    answer(reply({ status: 0, msg: '发送太频繁' }))
-    await flush()
-    expect(app.p.toasts).toEqual(['发送太频繁'])
-    expect((await codeButton()).text()).toBe('获取验证码')
-    expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it('stops with the screen, also when the reply comes after it closed', async () => {
-    let answer!: (r: HttpReply) => void
-    answerBy(app.p, [['/nl/getvcode', new Promise<HttpReply>((r) => (answer = r))]])
-    await app.tap('changetype-2')
-    await app.tap('getcode')
-    relaunch(WELCOME)
-    await flush()
-    answer(reply({ status: 1 }))
-    await flush()
-    expect(vi.getTimerCount()).toBe(0)
-
-    service(reply({ status: 1, data: null }))
-    push('../login/login')
-    await app.screen()
-    await app.tap('changetype-2')
-    await app.tap('getcode')
-    expect(vi.getTimerCount()).toBe(1)
-    relaunch(WELCOME)
-    await flush()
-    expect(vi.getTimerCount()).toBe(0)
   })
 })

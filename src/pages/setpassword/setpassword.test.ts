@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerBy, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { answerBy, flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { back, push } from '@/app/navigator'
+import type { HttpReply } from '@/platform'
 import { displayLanguage } from '@/base/lang'
 import { md5 } from '@/platform/md5'
 
@@ -125,5 +127,27 @@ describe('forgotten password', () => {
     answerBy(app.p, [['/nl/request', reply({ status: 1 })]])
     await submitWith(FORGET('1', '13800138000'), 'abcd1234', 2)
     expect(app.p.requests).toHaveLength(1)
+  })
+})
+
+describe('a reply after the user has left', () => {
+  it.each([
+    ['registration', REG_PHONE, '/register', reply({ status: 1 })],
+    ['password change', FORGET('2', 'ab@example.com'), '/nl/request', reply({ status: 1, data: { ErrCode: 0, ErrInfo: '' } })],
+  ])('%s: relaunches nothing once the screen is gone', async (_road, route, path, answer) => {
+    let release!: (r: HttpReply) => void
+    answerBy(app.p, [[path, new Promise<HttpReply>((r) => (release = r))]])
+    await open(app, 'pages/loginbefor/loginbefor')
+    push('/' + route)
+    await app.screen()
+    await app.type('password', 'abcd1234')
+    await app.tap('submit')
+    const button = (await app.screen()).find('[data-test="submit"]')
+    expect(button.classes()).toContain('van-button--loading')
+    back()
+    await flush()
+    release(answer)
+    await flush()
+    expect(stackRoutes()).toEqual(['pages/loginbefor/loginbefor'])
   })
 })
