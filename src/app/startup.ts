@@ -2,7 +2,6 @@
 import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage } from './language'
 import { backAction, onScreenLoaded, relaunch, resumed, topEntry } from './navigator'
-import { checkForUpdate } from './update'
 import { config } from '@/base/config'
 import { setDiagSource } from '@/base/diag'
 
@@ -19,7 +18,8 @@ export async function startApp(p: Platform): Promise<void> {
   applyStoredLanguage()
   hideStartScreenWhenDrawn(p)
   relaunch('/' + ($checkLogin ? config.entryRoute : 'pages/loginbefor/loginbefor'))
-  if (p.name === 'android') void checkForUpdate()
+  // Android only, and not needed to draw the first screen: its code loads apart.
+  if (p.name === 'android') void import('./update').then((m) => m.checkForUpdate())
   p.system.onResume(() => {
     applyStoredLanguage()
     // e.g. the company choice reads its list again, a join may have been approved meanwhile
