@@ -1,5 +1,7 @@
 // Guards a save or creation button against a double tap: while the work that
-// the previous tap started is still running, further taps do nothing.
+// the previous tap started is still running, further taps do nothing. Screens
+// use `useSave` (src/composables/), which adds the outcome and the stack moves
+// on top of this guard; `single` serves handlers that are no save.
 import { ref, type Ref } from 'vue'
 import { settledAll, type Settleable } from './request'
 
