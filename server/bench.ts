@@ -13,6 +13,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { md5Hex } from './core/secrets'
+import { streamUpload } from './test/upload-client'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32)
@@ -148,39 +149,6 @@ function rssMb(pid: number): number {
   return m ? Number(m[1]) / 1024 : NaN
 }
 
-/** One multipart picture upload of `bytes`, generated while it is sent. */
-async function upload(base: string, bytes: number): Promise<number> {
-  const boundary = '----corvanebench'
-  const preamble = `--${boundary}\r\nContent-Disposition: form-data; name="BillID"\r\n\r\n0\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
-  const head = new Uint8Array(64 * 1024)
-  head.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
-  const rest = new Uint8Array(64 * 1024)
-  let sent = -1
-  const body = new ReadableStream<Uint8Array>({
-    pull(c) {
-      if (sent < 0) {
-        c.enqueue(new TextEncoder().encode(preamble))
-        sent = 0
-      } else if (sent >= bytes) {
-        c.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`))
-        c.close()
-      } else {
-        const n = Math.min(rest.length, bytes - sent)
-        c.enqueue((sent === 0 ? head : rest).subarray(0, n))
-        sent += n
-      }
-    },
-  })
-  const res = await fetch(`${base}/m/nl/sql/upload`, {
-    method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body,
-    duplex: 'half',
-  } as RequestInit)
-  const reply = (await res.json()) as { msg: { ErrCode: number } }
-  return reply.msg.ErrCode
-}
-
 interface UploadFlood {
   accepted: number
   refused: number
@@ -195,7 +163,8 @@ async function uploadFlood(base: string, pid: number): Promise<UploadFlood> {
   let rssPeak = rssBefore
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 20)
   const t0 = performance.now()
-  const codes = await Promise.all(Array.from({ length: UPLOADS }, () => upload(base, UPLOAD_MB * 1024 * 1024).catch(() => undefined)))
+  const replies = Array.from({ length: UPLOADS }, () => streamUpload(base, { bytes: UPLOAD_MB * 1024 * 1024 }).then((r) => r.msg.ErrCode, () => undefined))
+  const codes = await Promise.all(replies)
   const seconds = (performance.now() - t0) / 1000
   clearInterval(sampler)
   return {

@@ -30,59 +30,13 @@ import {
   type Reply,
   type TestService,
 } from './helpers'
+import { streamUpload as sendUpload, type UploadOptions, type UploadReply } from './upload-client'
 
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-interface UploadReply {
-  status?: number
-  msg: { ErrCode: number; ErrMsg: string; Data?: { AnnexDir: string } }
-  localpath?: string
-}
-
-/**
- * A multipart upload as the app sends it, generated while it is sent so that the test's
- * own memory holds one chunk: `bytes` of picture (a PNG head, then zeros), after a pause.
- */
-async function streamUpload(base: string, options: { bytes: number; pauseMs?: number; fields?: Record<string, string>; head?: Buffer }) {
-  const boundary = '----corvane' + Math.random().toString(16).slice(2)
-  const fields = { FileData: '/storage/emulated/0/DCIM/p.jpg', FClassID: '1100001', BillID: String(REPORT_OF_COMPANY_1), FTypeID: '1', ...options.fields }
-  const preamble =
-    Object.entries(fields)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`
-  const chunk = new Uint8Array(64 * 1024)
-  const head = options.head ?? PNG_HEAD
-  let sent = 0
-  let started = false
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      if (!started) {
-        started = true
-        controller.enqueue(new TextEncoder().encode(preamble))
-        if (options.pauseMs) await wait(options.pauseMs)
-        controller.enqueue(new Uint8Array(head))
-        sent = head.length
-        return
-      }
-      if (sent >= options.bytes) {
-        controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`))
-        controller.close()
-        return
-      }
-      const n = Math.min(chunk.length, options.bytes - sent)
-      sent += n
-      controller.enqueue(n === chunk.length ? chunk : chunk.subarray(0, n))
-    },
-  })
-  const res = await fetch(`${base}/m/nl/sql/upload`, {
-    method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body,
-    duplex: 'half',
-  } as RequestInit)
-  return (await res.json()) as UploadReply
-}
+/** An upload for report 101 of the fixture, whose registration the tests make. */
+const streamUpload = (base: string, options: UploadOptions) =>
+  sendUpload(base, { ...options, fields: { BillID: String(REPORT_OF_COMPANY_1), ...options.fields } })
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return []
