@@ -1,0 +1,270 @@
+// Measures the inspection records in Chromium against the local service, in turns with
+// the welcome screen's first paint, 4x CPU slow-down, phone viewport:
+//  - the records list opened from the inspection hub until its first ten cards are drawn;
+//  - the list scrolled through 200 reports: time from each page's request to its cards
+//    drawn, and frames dropped while scrolling at a finger's pace;
+//  - a PDF of 20 pages opened in the viewer page until its first page is drawn.
+// The service runs here on free ports over a fresh data folder seeded with 200 reports;
+// the app is built for those ports. Called by `npm run bench`; alone:
+//   node scripts/bench-records.mjs   (BENCH_RUNS sets the count of each measurement)
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'vite'
+import { tsImport } from 'tsx/esm/api'
+import { launchChromium } from './chromium.mjs'
+import { coldStart, root } from './first-screen.mjs'
+import { serveDist } from './static-server.mjs'
+
+const HOST = '127.0.0.1'
+const REPORTS = 200
+const INSPECTOR = '13800000002'
+const PASSWORD = process.env.CORVANE_DEMO_PASSWORD || 'Corvane123'
+const CPU = 4
+const STANDARD = 'Annex/Standards/2026/产品检验标准.pdf'
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, HOST, () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const figure = (xs) => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, ${xs.length} runs)`
+
+/** The service with 200 reports of the first demo company, and the app built for it. */
+async function start() {
+  const [port, reportPort, filePort] = [await freePort(), await freePort(), await freePort()]
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-records-'))
+  const outDir = join(dataDir, 'app')
+  const serviceHost = `http://${HOST}:${port}`
+  const fileServer = `http://${HOST}:${filePort}/`
+  const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
+  const saved = Object.fromEntries([...Object.keys(env), 'CORVANE_DEMO_REPORTS'].map((k) => [k, process.env[k]]))
+  const restore = () => {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
+  Object.assign(process.env, env)
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    restore()
+  }
+  const app = await serveDist(outDir)
+  const { startServices } = await tsImport(join(root, 'server', 'app.ts'), import.meta.url)
+  process.env.CORVANE_DEMO_REPORTS = String(REPORTS)
+  let service
+  try {
+    service = await startServices({ dataDir, port, reportPort, filePort, logLevel: 'silent', origins: [new URL(app.url).origin] })
+  } finally {
+    restore()
+  }
+  return {
+    appUrl: app.url,
+    serviceHost,
+    fileServer,
+    async close() {
+      await service.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** What a signed-in inspector of the first company has in the app's store. */
+async function inspectorStore(serviceHost) {
+  const body = new URLSearchParams({
+    proctype: 'PA_CV_LoginPWD',
+    LoginPWD: createHash('md5').update(PASSWORD).digest('hex'),
+    LoginType: '1',
+    CountryCode: '86',
+    LoginName: INSPECTOR,
+    Language: '1',
+  })
+  const login = await (await fetch(`${serviceHost}/m/nl/request`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+  const LoginID = login.data?.LoginID
+  if (!LoginID) throw new Error(`sign-in refused: ${login.msg}`)
+  const list = await (await fetch(`${serviceHost}/m/nl/request?${new URLSearchParams({ proctype: 'PA_CV_Load_CompanyByLoginID', LoginID })}`)).json()
+  const Company = list.data.find((c) => c.CompanyID === 1)
+  return { LoginID, LoginIDReady: LoginID, Company, AllCompany: list.data }
+}
+
+async function phone(browser, stored) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  if (stored) {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of entries) localStorage.setItem('corvane.' + k, v)
+    }, Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
+  }
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return { context, page }
+}
+
+const active = '.page-host[data-active="true"]'
+
+/** From the home tab to the hub, then the time from the tap on the records tile to ten cards drawn. */
+async function openRecords(page, appUrl) {
+  await page.goto(appUrl)
+  await page.waitForSelector(`${active}[data-route="pages/index/index"] [data-test="tile-InspectionManagement"]`)
+  await page.locator(`${active} [data-test="tile-InspectionManagement"]`).tap()
+  await page.waitForSelector(`${active}[data-route="pages/inspectionManagement/inspectionManagement"] [data-test="tile-InspectionRecords"]`)
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now()
+        const cards = () => document.querySelectorAll(`${sel}[data-route="pages/inspectionData/inspectionData"] [data-test="report"]`).length
+        const check = () => {
+          if (cards() >= 10) {
+            // the frame after the one that holds them: they are on screen
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+            return true
+          }
+          return false
+        }
+        const watch = new MutationObserver(() => check() && watch.disconnect())
+        watch.observe(document.body, { childList: true, subtree: true })
+        setTimeout(() => reject(new Error('no ten cards within 30 s')), 30000)
+        document.querySelector(`${sel} [data-test="tile-InspectionRecords"]`).click()
+      }),
+    active,
+  )
+}
+
+/**
+ * Scrolls the open list at a steady pace until it holds `target` cards. Each page's time
+ * runs from its request leaving to the frame that shows its cards; a frame that took
+ * longer than one refresh counts the refreshes it missed as dropped.
+ */
+function scrollThrough(page, target) {
+  return page.evaluate(
+    ([sel, target]) =>
+      new Promise((resolve, reject) => {
+        const el = document.querySelector(sel)
+        const count = () => el.querySelectorAll('[data-test="report"]').length
+        const requests = []
+        const seen = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name.includes('/al/tablefunc')) requests.push(e.startTime)
+        })
+        seen.observe({ type: 'resource' })
+        const shown = []
+        let last = count()
+        let prev
+        let frames = 0
+        let dropped = 0
+        const refresh = 1000 / 60
+        const give = setTimeout(() => reject(new Error(`stuck at ${count()} cards`)), 120000)
+        const tick = (t) => {
+          if (prev !== undefined) {
+            frames++
+            dropped += Math.max(0, Math.round((t - prev) / refresh) - 1)
+          }
+          prev = t
+          const n = count()
+          if (n !== last) {
+            last = n
+            shown.push(t)
+          }
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+          if (n >= target && atEnd) {
+            clearTimeout(give)
+            seen.disconnect()
+            const pages = shown.map((s, i) => s - (requests.filter((r) => r < s).at(-1) ?? requests[i] ?? s))
+            resolve({ pages, frames, dropped, cards: n })
+            return
+          }
+          // a brisk, steady flick: about 2000 px a second
+          el.scrollTop += 32
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    [active, target],
+  )
+}
+
+/** The viewer page opened on a 20-page PDF: navigation start to the first page's canvas drawn. */
+async function openPdf(browser, appUrl, fileServer) {
+  const { context, page } = await phone(browser)
+  try {
+    await page.goto(`${appUrl}pdfviewer.html?file=${encodeURIComponent(fileServer + STANDARD)}`)
+    return await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const done = () => {
+            const c = document.querySelector('.page[data-page="1"] canvas')
+            if (!c) return false
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+            return true
+          }
+          if (done()) return
+          const watch = new MutationObserver(() => done() && watch.disconnect())
+          watch.observe(document.body, { childList: true, subtree: true })
+          setTimeout(() => reject(new Error('no page drawn within 30 s')), 30000)
+        }),
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+/** Runs the measurements in turns with the welcome screen's cold start at `welcomeUrl`; prints the figures. */
+export async function benchRecords({ browser, welcomeUrl, runs = 7 }) {
+  const svc = await start()
+  try {
+    const stored = await inspectorStore(svc.serviceHost)
+    const welcome = []
+    const open = []
+    const pageTimes = []
+    const scrolls = []
+    const pdf = []
+    const scrollRuns = Math.min(runs, 3)
+    for (let i = 0; i < runs; i++) {
+      welcome.push((await coldStart(browser, welcomeUrl ?? svc.appUrl, CPU)).paint)
+      const { context, page } = await phone(browser, stored)
+      try {
+        open.push(await openRecords(page, svc.appUrl))
+        if (i < scrollRuns) {
+          const r = await scrollThrough(page, REPORTS)
+          if (r.cards !== REPORTS) throw new Error(`listed ${r.cards} of ${REPORTS}`)
+          pageTimes.push(...r.pages)
+          scrolls.push(r)
+        }
+      } finally {
+        await context.close()
+      }
+      pdf.push(await openPdf(browser, svc.appUrl, svc.fileServer))
+    }
+    const frames = scrolls.reduce((s, r) => s + r.frames, 0)
+    const dropped = scrolls.reduce((s, r) => s + r.dropped, 0)
+    console.log(`inspection records, ${CPU}x CPU slow-down, 390x844, in turns with the welcome screen:`)
+    console.log(`  welcome screen first paint              ${figure(welcome)}`)
+    console.log(`  records list from the hub to 10 cards   ${figure(open)}`)
+    console.log(`  each further page of 10, request to drawn  ${figure(pageTimes)} over ${REPORTS / 10 - 1} pages x ${scrolls.length} runs`)
+    console.log(`  scrolling to ${REPORTS} reports: ${dropped} of ${frames + dropped} frames dropped (${((100 * dropped) / (frames + dropped)).toFixed(1)} %), ${scrolls.length} runs`)
+    console.log(`  20-page PDF to its first page drawn     ${figure(pdf)}`)
+  } finally {
+    await svc.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const browser = await launchChromium()
+  try {
+    await benchRecords({ browser, runs: Number(process.env.BENCH_RUNS || 7) })
+  } finally {
+    await browser.close()
+  }
+}
