@@ -1,0 +1,135 @@
+// The packaging rows of an article and the seven boxes: six standard kinds, told by
+// their names in either language, and one kind the inspector names.
+import type { PackagingRow } from '@/service/product'
+
+export interface PackRow extends PackagingRow {
+  /** The packing's name as shown and sent. */
+  title: string
+  /** The name the row was created or loaded with; never changes. */
+  titlecopy: string
+  /** The row records barcodes. */
+  showsaomiao: boolean
+}
+
+export type Box = 1 | 2 | 3 | 4 | 5 | 6 | 7
+export const OWN_KIND: Box = 7
+
+/** The six standard kinds: box, catalog key (section productInspectiondetail2), names that mean it. */
+export const STANDARD_KINDS: ReadonlyArray<{ box: Exclude<Box, 7>; key: string; names: readonly string[] }> = [
+  { box: 1, key: 'Pallet', names: ['托盘', 'Pallet'] },
+  { box: 2, key: 'ExportCarton', names: ['外箱', 'Exprot carton', 'Export carton'] },
+  { box: 3, key: 'innerCarcon', names: ['内箱', 'Inner carton'] },
+  { box: 4, key: 'ColorBox', names: ['彩盒', 'Color box'] },
+  { box: 5, key: 'PVCBox', names: ['PVC盒', 'PVC box'] },
+  { box: 6, key: 'BlisterCard', names: ['泡壳', 'Blister card'] },
+]
+
+export const STANDARD_NAMES: readonly string[] = STANDARD_KINDS.flatMap((k) => k.names)
+
+/** The box a packing name belongs to: its standard kind, else the own kind. */
+export function boxOf(name: string): Box {
+  return STANDARD_KINDS.find((k) => k.names.includes(name))?.box ?? OWN_KIND
+}
+
+export const SIZE_UNITS = ['mm', 'cm', 'm'] as const
+export const WEIGHT_UNITS = ['g', 'kg'] as const
+
+export function newPackRow(name: string): PackRow {
+  return {
+    title: name,
+    titlecopy: name,
+    Packing: name,
+    Qty: '',
+    SizeL: '',
+    SizeW: '',
+    SizeH: '',
+    SizeUnit: 'mm',
+    GW: '',
+    GWUnit: 'kg',
+    EANwritten: '',
+    Scanresults: '',
+    showsaomiao: false,
+  }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function packRowOf(r: PackagingRow): PackRow {
+  const name = text(r.Packing)
+  return {
+    Packing: name,
+    Qty: text(r.Qty),
+    SizeL: text(r.SizeL),
+    SizeW: text(r.SizeW),
+    SizeH: text(r.SizeH),
+    SizeUnit: text(r.SizeUnit),
+    GW: text(r.GW),
+    GWUnit: text(r.GWUnit),
+    EANwritten: text(r.EANwritten),
+    Scanresults: text(r.Scanresults),
+    title: name,
+    titlecopy: name,
+    showsaomiao: text(r.EANwritten) !== '',
+  }
+}
+
+export interface Loaded {
+  list: PackRow[]
+  /** Boxes ticked by the rows. */
+  ticked: Set<Box>
+  /** The last own kind's name, or undefined when no row is of the own kind. */
+  qita?: string
+}
+
+/** The rows of a reply and the boxes they tick. */
+export function loadPackaging(rows: PackagingRow[]): Loaded {
+  const list = rows.map(packRowOf)
+  const ticked = new Set<Box>()
+  let qita: string | undefined
+  for (const r of list) {
+    const box = boxOf(r.title)
+    ticked.add(box)
+    if (box === OWN_KIND) qita = r.title
+  }
+  return { list, ticked, qita }
+}
+
+/**
+ * A box ticked adds a row of its kind (named `title`) unless the list has one; a box
+ * unticked removes the last row of its kind, with what was typed into it. A row is of
+ * the kind when its name is one of `names`: for a standard kind either language's.
+ */
+export function changelist(list: PackRow[], names: readonly string[], title: string, ticking: boolean): PackRow[] {
+  let last = -1
+  list.forEach((r, i) => {
+    if (names.includes(r.title)) last = i
+  })
+  if (ticking) return last < 0 ? [...list, newPackRow(title)] : list
+  return last < 0 ? list : list.filter((_, i) => i !== last)
+}
+
+/** Naming the own kind: every row not created or loaded under a standard name takes the new name. */
+export function changeqita(list: PackRow[], qita: string): void {
+  for (const r of list) if (!STANDARD_NAMES.includes(r.titlecopy)) r.title = qita
+}
+
+/** A scan result goes after what the field holds, joined by ",". */
+export function appendScan(field: string, result: string): string {
+  return field === '' ? result : `${field},${result}`
+}
+
+/** What a row saves: its name as shown, and its barcodes only while its switch is on. */
+export function packagingToSave(r: PackRow): PackagingRow {
+  return {
+    Packing: r.title,
+    Qty: r.Qty,
+    SizeL: r.SizeL,
+    SizeW: r.SizeW,
+    SizeH: r.SizeH,
+    SizeUnit: r.SizeUnit,
+    GW: r.GW,
+    GWUnit: r.GWUnit,
+    EANwritten: r.showsaomiao ? r.EANwritten : '',
+    Scanresults: r.showsaomiao ? r.Scanresults : '',
+  }
+}
