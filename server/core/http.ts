@@ -132,7 +132,8 @@ export function installFallbacks(app: FastifyInstance): void {
 export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW' || err.code === 'HPE_URI_OVERFLOW'
-  const [status, reason] = tooLarge ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request']
+  const late = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const [status, reason] = tooLarge ? [431, 'Request Header Fields Too Large'] : late ? [408, 'Request Timeout'] : [400, 'Bad Request']
   const body = JSON.stringify(refused('zh', tooLarge ? 'requestTooLarge' : 'badRequest'))
   if (socket.writable) {
     socket.write(

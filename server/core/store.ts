@@ -100,7 +100,7 @@ export class FileStore {
         yield chunk
       }
     }
-    // Past the limit the rest of the body is not worth reading: the answer goes out at once.
+    // Past the limit nothing more is written; the upload reads and drops the rest of the body.
     source.once('limit', () => source.destroy(new Refusal('uploadTooLarge')))
     try {
       const out = fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 })

@@ -5,8 +5,7 @@ import { Refusal } from './envelope'
 import { requestLang } from './http'
 import { message, type MessageKey } from './messages'
 import type { Services } from './registry'
-import type { Received } from './store'
-import { StoreFailure } from './store'
+import { StoreFailure, type Received } from './store'
 
 /** Longest form field: a local file path or a test's name, never more. */
 export const UPLOAD_FIELD_BYTES = 64 * 1024

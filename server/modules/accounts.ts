@@ -112,17 +112,14 @@ type Guarded = 'signIn' | 'codeSignIn' | 'codeSend' | 'codeCheck'
 
 function limitsOf(ctx: CallContext, action: Guarded, name: string): Limit[] {
   const s = ctx.settings
-  const address = { key: `${action}:address:${ctx.ip}`, limit: 0 }
-  switch (action) {
-    case 'signIn':
-      return [{ key: `${action}:account:${name}`, limit: s.rateSignInPerAccount }, { ...address, limit: s.rateSignInPerAddress }]
-    case 'codeSignIn':
-      return [{ ...address, limit: s.rateSignInPerAddress }]
-    case 'codeSend':
-      return [{ key: `${action}:account:${name}`, limit: s.rateCodeSendPerAccount }, { ...address, limit: s.rateCodeSendPerAddress }]
-    case 'codeCheck':
-      return [{ key: `${action}:account:${name}`, limit: s.rateCodeCheckPerAccount }, { ...address, limit: s.rateCodeCheckPerAddress }]
-  }
+  const [perAccount, perAddress] = {
+    signIn: [s.rateSignInPerAccount, s.rateSignInPerAddress],
+    codeSignIn: [undefined, s.rateSignInPerAddress],
+    codeSend: [s.rateCodeSendPerAccount, s.rateCodeSendPerAddress],
+    codeCheck: [s.rateCodeCheckPerAccount, s.rateCodeCheckPerAddress],
+  }[action]
+  const address = { key: `${action}:address:${ctx.ip}`, limit: perAddress! }
+  return perAccount === undefined ? [address] : [{ key: `${action}:account:${name}`, limit: perAccount }, address]
 }
 
 /** Counts an attempt, or refuses it when a limit is reached. */
@@ -176,7 +173,8 @@ interface CodeMatch {
  * code gets its try back (checking a reset code does not use it up).
  */
 async function matchCode(ctx: CallContext, purposes: CodePurpose[], name: string, code: string): Promise<CodeMatch> {
-  // Out of the dispatcher's transaction first: a refusal below must not roll the spent try back.
+  // Leaves the transaction in which the dispatcher runs a handler's first steps, so that the
+  // spent try is committed by itself, whatever the call does after.
   await Promise.resolve()
   const { db } = ctx
   const marks = purposes.map(() => '?').join(', ')
