@@ -6,6 +6,7 @@ import { diag } from '@/base/diag'
 import { outcomeOf } from '@/service/request'
 import { checkVersion } from '@/service/site'
 import { $noti } from './toast'
+import { fixedText } from '@/static/locales/fixed-texts'
 
 /**
  * The package's address: the service host followed by `wgtUrl`, accepted only
@@ -43,19 +44,19 @@ export async function checkForUpdate(): Promise<void> {
     diag({ update: 'package outside the service refused', wgtUrl }, 'App')
     return
   }
-  const ok = await p.ui.dialog({ title: '提示', content: '有新版本是否更新' })
+  const ok = await p.ui.dialog({ title: fixedText.update.title, content: fixedText.update.offer })
   if (!ok) return
-  const close = p.ui.loading('发现新版本，下载中...')
+  const close = p.ui.loading(fixedText.update.downloading)
   try {
     const { status, file } = await p.files.download(address, config.timeoutMs)
     if (status === 200 && file) {
       await p.files.openFile(file, 'application/vnd.android.package-archive')
     } else {
-      $noti('下载失败 请重新打开Corvane质量链')
+      $noti(fixedText.update.downloadFailed)
     }
   } catch (e) {
     diag(e, 'App')
-    $noti('更新失败')
+    $noti(fixedText.update.failed)
   } finally {
     close()
   }

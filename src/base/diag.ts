@@ -1,7 +1,9 @@
 // Diagnostic log: console only, never shown to the user. Each entry holds the
-// value and where it came from. Secrets are masked before anything is written.
+// value and where it came from. Secrets are masked before anything is written:
+// passwords, one-time codes and the sign-in identifiers (a LoginID is as good
+// as the password while it is valid).
 
-const SECRET_KEYS = new Set(['LoginPWD', 'password', 'Code', 'code', 'vcode', 'pwd', 'oldpwd', 'newpwd'])
+const SECRET_KEYS = new Set(['LoginPWD', 'password', 'Code', 'code', 'vcode', 'pwd', 'oldpwd', 'newpwd', 'LoginID', 'LoginIDReady', 'loginid'])
 
 function mask(value: unknown, depth = 0): unknown {
   if (value instanceof Error) return `${value.name}: ${value.message}`

@@ -3,7 +3,8 @@ import { push, relaunch } from '@/app/navigator'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, type AppUnderTest } from '@/app/testing'
 import type { HttpReply } from '@/platform'
 import { $post } from '@/service/request'
-import { CODE_SENT, COUNTDOWN_SECONDS, useCodeCountdown } from './countdown'
+import { COUNTDOWN_SECONDS, useCodeCountdown } from './countdown'
+import { fixedText } from '@/static/locales/fixed-texts'
 
 let app: AppUnderTest
 beforeEach(async () => {
@@ -25,7 +26,7 @@ const ask = () => $post('/nl/getvcode', { CodeMode: 2 })
 
 describe('the code button', () => {
   it.each<[string, HttpReply | 'noreply', string[], boolean]>([
-    ['a delivered reply', reply({ status: 1 }), [CODE_SENT], true],
+    ['a delivered reply', reply({ status: 1 }), [fixedText.account.codeSent], true],
     ['a refusal', reply({ status: 0, msg: '发送太频繁' }), ['发送太频繁'], false],
     ['no reply', 'noreply', [], false],
   ])('after %s: the texts shown, whether it counts down, and a next tap sends again only when it does not', async (_case, answer, toasts, counts) => {

@@ -5,8 +5,8 @@ import { onUnmounted, ref } from 'vue'
 import { onUnload } from '@/app/page'
 import { $noti } from '@/app/toast'
 import type { ApiResponse, Pending } from '@/service/request'
+import { fixedText } from '@/static/locales/fixed-texts'
 
-export const CODE_SENT = '发送成功,请注意查收~'
 export const COUNTDOWN_SECONDS = 60
 
 export function useCodeCountdown() {
@@ -45,7 +45,7 @@ export function useCodeCountdown() {
     asking = true
     pending.then(
       () => {
-        $noti(CODE_SENT)
+        $noti(fixedText.account.codeSent)
         // a reply that comes after the screen has closed starts no timer
         if (!closed) start()
       },

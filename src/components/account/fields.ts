@@ -2,6 +2,7 @@
 import { $noti } from '@/app/toast'
 import type { AccountName } from '@/service/account'
 import { isEmail, isPhone } from './rules'
+import { fixedText } from '@/static/locales/fixed-texts'
 
 export type Way = 1 | 2
 
@@ -26,20 +27,13 @@ export function wayOf(type: string | undefined): Way {
   return type === '1' ? 1 : 2
 }
 
-export const PHONE_EMPTY = '请输入手机号码'
-export const PHONE_EMPTY_SHORT = '请输入手机号'
-export const PHONE_WRONG = '手机号码有误，请重填'
-export const EMAIL_EMPTY = '请输入邮箱'
-export const EMAIL_WRONG = '邮箱有误，请重填'
-export const CODE_EMPTY = '请输入验证码'
-
 /**
  * Checks the typed phone number or e-mail address of the chosen way; the first
  * failing check shows its toast. `rules` false checks only for emptiness.
  */
 export function checkAccount(way: Way, t: Typed, opts: { phoneEmpty: string; rules: boolean }): boolean {
   const [value, empty, wrong, valid] =
-    way === 1 ? [t.phone, opts.phoneEmpty, PHONE_WRONG, isPhone] : [t.email, EMAIL_EMPTY, EMAIL_WRONG, isEmail]
+    way === 1 ? [t.phone, opts.phoneEmpty, fixedText.account.phoneWrong, isPhone] : [t.email, fixedText.account.emailEmpty, fixedText.account.emailWrong, isEmail]
   if (value === '') {
     $noti(empty)
     return false

@@ -23,6 +23,3 @@ export function isEmail(text: string): boolean {
 export function isStrongPassword(text: string): boolean {
   return /^(?=.*[0-9])(?=.*[\x41-\x7a]).{8,}$/u.test(text)
 }
-
-/** The hint the password screen shows under the field. */
-export const PASSWORD_HINT = '至少8个字符，不能全是字母或数字'
