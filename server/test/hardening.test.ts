@@ -251,7 +251,7 @@ describe('uploads', () => {
   const incoming = () => filesUnder(path.join(svc.dataDir, 'incoming'))
 
   it('refuses uploads over the cap in the upload\'s shape, streaming the others to disk with memory bounded', async () => {
-    const bytes = 8 * 1024 * 1024
+    const bytes = 16 * 1024 * 1024
     const before = process.memoryUsage()
     let peak = 0
     const sampler = setInterval(() => {
@@ -267,8 +267,8 @@ describe('uploads', () => {
     expect(stored).toHaveLength(3)
     expect(replies.filter((r) => r.msg.ErrCode === -1).map((r) => r.msg.ErrMsg)).toEqual(Array(9).fill('上传的人太多，请稍后再试'))
     for (const r of stored) expect(fs.statSync(path.join(svc.dataDir, 'files', r.localpath!)).size).toBe(bytes)
-    // Twelve bodies of 8 MB held in memory would be 96 MB.
-    expect(peak).toBeLessThan(40 * 1024 * 1024)
+    // Twelve bodies of 16 MB held in memory would be 192 MB; what is left is the garbage of streaming.
+    expect(peak).toBeLessThan(80 * 1024 * 1024)
     expect(incoming()).toEqual([])
     // and the cap is free again
     expect((await streamUpload(svc.base, { bytes: 1000 })).msg.ErrCode).toBe(0)
