@@ -54,7 +54,13 @@ async function standards(): Promise<void> {
       header(doc, '标准资料 · Standard', s.short, `${s.ch}\n${s.en}`)
       doc.fontSize(15).text('要点 · Key points', { underline: false }).moveDown(0.5)
       doc.fontSize(12)
-      for (const line of s.file!.summary) doc.text(`•  ${line}`, { paragraphGap: 6 })
+      for (const line of s.file!.summary) {
+        // a drawn dot: the Chinese font has no bullet sign
+        const top = doc.y
+        doc.circle(62, top + 7, 2.5).fill('#1f5fbf')
+        doc.fillColor('#1c2733').text(line, 74, top, { width: doc.page.width - 130, paragraphGap: 6 })
+      }
+      doc.x = 56
       doc.moveDown(2).fontSize(9).fillColor('#6b7a8c').text(NOTICE)
     })
   }
