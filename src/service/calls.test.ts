@@ -115,9 +115,10 @@ describe('procedures, tables and routes', () => {
     runProcedure('PA_CV_Load_CompanyByLoginID', { LoginID: 'R1' })
     callRoute('getVersion', { version: '1.0.20' })
     expect(p.requests).toStrictEqual([
-      { method: 'GET', url: config.baseUrl + '/nl/request', params: { proctype: 'PA_CV_Load_CompanyByLoginID', LoginID: 'R1' }, headers: { 'content-type': 'application/json' }, timeoutMs: config.timeoutMs },
+      { method: 'GET', url: config.baseUrl + '/nl/request', params: { LoginID: 'R1', proctype: 'PA_CV_Load_CompanyByLoginID' }, headers: { 'content-type': 'application/json' }, timeoutMs: config.timeoutMs },
       { method: 'GET', url: config.baseUrl + '/nl/getversion', params: { version: '1.0.20' }, timeoutMs: config.timeoutMs },
     ])
+    expect(Object.keys(p.requests[0].params!)).toEqual(['LoginID', 'proctype'])
   })
 
   it('writes JSON members in the catalogue\'s order, every value as text, an optional one left out', () => {

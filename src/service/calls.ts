@@ -110,8 +110,8 @@ export function runProcedure<N extends ProcedureName>(name: N, args: ProcArgs<N>
     case 'report-ptpost':
       return $ptpost(config.reportUrl, params)
     case 'nl-direct':
-      // exactly its own fields: no language, no stored LoginID; every reply delivered
-      return directGet(config.baseUrl + '/nl/request', params, JSON_HEADER)
+      // exactly its own fields, then its name: no language, no stored LoginID; every reply delivered
+      return directGet(config.baseUrl + '/nl/request', { ...fieldsOf(spec.params, args as Record<string, Value>), proctype: name }, JSON_HEADER)
   }
 }
 

@@ -67,8 +67,8 @@ describe('signing in', () => {
     expect(read.url).toBe(config.baseUrl + '/nl/request')
     expect(read.headers).toEqual({ 'content-type': 'application/json' })
     expect(paramsOf(read)).toEqual([
-      ['proctype', 'PA_CV_Load_CompanyByLoginID'],
       ['LoginID', 'L-new'],
+      ['proctype', 'PA_CV_Load_CompanyByLoginID'],
     ])
     expect(app.p.toasts).toEqual(['登陆成功，请选择公司'])
     expect(JSON.parse(app.p.storeData.get('LoginIDReady')!)).toBe('L-new')
@@ -198,7 +198,7 @@ describe('signing in', () => {
     displayLanguage.value = 'en-US'
     await app.tap('login')
     expect(paramsOf(signIns()[0])).toContainEqual(['Language', 0])
-    expect(paramsOf(companyReads()[0]).map(([k]) => k)).toEqual(['proctype', 'LoginID'])
+    expect(paramsOf(companyReads()[0]).map(([k]) => k)).toEqual(['LoginID', 'proctype'])
   })
 })
 

@@ -34,6 +34,7 @@ const texts = {
     notBuilt: '该页面尚未开放',
     downloadFailed: '下载失败，请稍后再试',
     openFailed: '没有可以打开该文件的应用',
+    joinCompanyHint: '扫描企业提供的二维码，审核通过后即可加入',
   },
   'en-US': {
     photoWaiting: 'Waiting',
@@ -62,6 +63,7 @@ const texts = {
     notBuilt: 'This screen is not available yet',
     downloadFailed: 'The download failed; please try again later',
     openFailed: 'No application on this phone opens this file',
+    joinCompanyHint: 'Scan the code your company gives you; you join once it approves',
   },
 } as const
 

@@ -51,8 +51,6 @@ export const fixedText = {
     company: '企业',
     createLine1: '创建企业，作为企业管理员，邀请',
     createLine2: '成员/供应商共同使用',
-    joinLine1: '扫描企业提供的二维码，',
-    joinLine2: '审核通过后即可加入',
   },
   startCompany: {
     heading: '创建企业',
