@@ -81,9 +81,9 @@ describe('inspection booking', () => {
 
     await control(page, 'chooseCustomer').tap()
     await at(page, CUSTOMERS)
-    await expect.poll(() => control(page, 'customer').count(), { timeout: 10000 }).toBe(10)
-    expect(await control(page, 'customer').first().innerText()).toContain('名称：宁波海曙家居用品有限公司')
-    await control(page, 'customer').nth(1).locator('input').check()
+    await expect.poll(() => control(page, 'party').count(), { timeout: 10000 }).toBe(10)
+    expect(await control(page, 'party').first().innerText()).toContain('名称：宁波海曙家居用品有限公司')
+    await control(page, 'party').nth(1).locator('input').check()
     await control(page, 'confirm').tap()
     await shot(page, 'selectCustomer-zh')
     await page.goBack()
@@ -99,7 +99,7 @@ describe('inspection booking', () => {
     expect(await activeScreen(page).getAttribute('data-route')).toBe(FORM)
     await control(page, 'addInspectors').tap()
     await control(page, 'addInspectorDialog').waitFor()
-    await control(page, 'closeAddInspector').tap()
+    await control(page, 'addInspectorDialog').locator('[data-test="close"]').tap()
     await expect.poll(() => control(page, 'addInspectorDialog').count()).toBe(0)
 
     await control(page, 'submit').scrollIntoViewIfNeeded()

@@ -31,6 +31,10 @@ async function form(getlinkman: Parameters<typeof answerBy>[1][number][1] = link
 
 const text = async (name: string) => (await app.screen()).find(`[data-test="${name}"]`).text()
 const shown = async (name: string) => (await app.screen()).find(`[data-test="${name}"]`).exists()
+async function closeOf(dialog: string) {
+  await (await app.screen()).find(`[data-test="${dialog}"] [data-test="close"]`).trigger('click')
+  await flush()
+}
 
 describe('new inspection form', () => {
   it('the report language picker sets row 1; a form opened again starts from Chinese', async () => {
@@ -55,10 +59,10 @@ describe('new inspection form', () => {
     expect((await app.screen()).findAll('[data-test="selectInspectorDialog"] input[type="radio"]')).toHaveLength(6)
     await app.tap('addInspectors')
     expect([await shown('selectInspectorDialog'), await shown('addInspectorDialog')]).toEqual([true, true])
-    await app.tap('closeSelectInspector')
+    await closeOf('selectInspectorDialog')
     expect([await shown('selectInspectorDialog'), await shown('addInspectorDialog')]).toEqual([false, true])
     expect((await app.screen()).find('[data-test="addInspectorDialog"] .sheet-title').text()).toContain('新增检验员')
-    await app.tap('closeAddInspector')
+    await closeOf('addInspectorDialog')
     expect([await shown('selectInspectorDialog'), await shown('addInspectorDialog')]).toEqual([false, false])
   })
 
@@ -98,7 +102,7 @@ describe('customer picker', () => {
     ])
     expect(app.p.loadingHistory).toEqual(['加载中'])
     expect(app.p.loadingShown).toEqual([])
-    const cards = s.findAll('[data-test="customer"]')
+    const cards = s.findAll('[data-test="party"]')
     expect(cards.map((c) => c.text())).toEqual(['名称：客户1地址：地址1主要联系人：联系人1', '名称：客户2地址：地址2主要联系人：联系人2'])
     await cards[1]!.find('input').setValue(true)
     await app.tap('confirm')
@@ -117,7 +121,7 @@ describe('customer picker', () => {
       await flush()
     }
     expect(sentTo(app.p, '/m/getlinkman').map((r) => r.params?.pageNo)).toEqual([1, 2])
-    expect(s.findAll('[data-test="customer"]')).toHaveLength(12)
+    expect(s.findAll('[data-test="party"]')).toHaveLength(12)
     expect(app.p.toasts).toEqual(['已经到底了'])
   })
 
@@ -143,7 +147,7 @@ describe('supplier picker', () => {
     await app.tap('chooseSupplier')
     const s = await app.screen()
     expect(stackRoutes().at(-1)).toBe(SUPPLIERS)
-    expect(s.findAll('[data-test="supplier"]')).toHaveLength(2)
+    expect(s.findAll('[data-test="party"]')).toHaveLength(2)
     expect(sentTo(app.p, '/m/getlinkman')).toEqual([])
     await app.tap('add')
     expect(stackRoutes().at(-1)).toBe('pages/addSupplier/addSupplier')
