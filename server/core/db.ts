@@ -96,8 +96,9 @@ const CAUSES: Record<string, string> = {
 export function causeOf(err: unknown): string {
   const code = (err as { code?: unknown }).code
   const text = err instanceof Error ? err.message.split('\n')[0]! : String(err)
-  const known = typeof code === 'string' ? CAUSES[code] : undefined
-  return known ? `${known} (${typeof code === 'string' ? code : ''}: ${text})` : text
+  if (typeof code !== 'string' || !CAUSES[code]) return text
+  // Node's messages start with the code already ("ENOSPC: no space left on device, ...").
+  return `${CAUSES[code]} (${text.startsWith(code) ? text : `${code}: ${text}`})`
 }
 
 /** A failure of the data folder's disk or files as a `DataFolderError`; anything else as it is. */

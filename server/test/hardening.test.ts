@@ -577,6 +577,26 @@ describe('start-up', () => {
     expect(lines[0]).toMatch(cause)
   }, 20_000)
 
+  it.each([
+    ['ENOSPC', 'the disk is full'],
+    ['EROFS', 'it is on a read-only file system'],
+    ['EACCES', 'it is not writable (permission denied)'],
+  ])('names the cause %s of a folder that takes no file', async (code, cause) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-full-'))
+    const write = fs.writeFileSync
+    // The first file the service writes is its mark in the folder; the disk refuses it as a full or read-only one would.
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((...args: Parameters<typeof fs.writeFileSync>) => {
+      if (String(args[0]).startsWith(dataDir)) throw Object.assign(new Error(`${code}: refused, open '${String(args[0])}'`), { code })
+      return write(...args)
+    })
+    try {
+      await expect(startTestService({ dataDir })).rejects.toThrow(`data folder ${dataDir}: ${cause} (${code}: refused, open '${dataDir}/`)
+    } finally {
+      vi.restoreAllMocks()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('a second service in the same process is refused too, and the folder is free again once the first stops', async () => {
     await expect(startTestService({ dataDir: running.dataDir })).rejects.toThrow(/another service/)
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-relock-'))
