@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { topEntry } from '@/app/navigator'
+import { displayLanguage } from '@/base/lang'
+import type { HttpReply, HttpRequest } from '@/platform'
+import { scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
+
+const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
+const ROWS = [
+  { ArticleNo: 'KT2201-A', PONO: 'PO-71002', InspectionComplete: 0 },
+  { ArticleNo: 'KT2201-B', PONO: 'PO-71002', InspectionComplete: 1 },
+]
+
+let app: AppUnderTest
+afterEach(() => app.unmount())
+
+async function products(script: ReportScript, mode = 2) {
+  app = await mountApp({ LoginID: 'login-1', Company: company(mode) })
+  scriptReport(app.p, script)
+  const s = await open(app, 'pages/productInspection/productInspection?BillID=1002&IsAudit=false')
+  await flush()
+  return s
+}
+
+const buttons = (s: Awaited<ReturnType<typeof products>>) => s.findAll('[data-test="Toproductinfo"]').map((b) => b.text())
+const tabsAsked = () => tableCalls(app.p, 'FTA_IR_InspectionReport_Detail').map((r) => String(r.params?.inParas).split(',')[3])
+
+describe('product information', () => {
+  it('lists the rows of tab 0 with their number and order number', async () => {
+    const s = await products({ tables: { FTA_IR_InspectionReport_Detail: ROWS } })
+    expect(paramsOf(tableCalls(app.p, 'FTA_IR_InspectionReport_Detail')[0])).toEqual([
+      ['tableName', 'FTA_IR_InspectionReport_Detail'],
+      ['inParas', '1,login-1,1002,0'],
+      ['pageNo', 0],
+      ['Language', 1],
+      ['LoginID', 'login-1'],
+    ])
+    expect(s.findAll('[data-test="article"]')[1]!.findAll('.line').map((l) => l.text())).toEqual(['款号：KT2201-B', '订单号：PO-71002'])
+    expect(s.find('[data-test="title"]').text()).toBe('产品信息')
+  })
+
+  it.each([
+    [2, 'zh-CN', ['点击检验', '修改']],
+    [2, 'en-US', ['Click On The Test', 'Modify']],
+    [0, 'zh-CN', ['查看', '查看']],
+    [1, 'en-US', ['查看', '查看']],
+    [3, 'zh-CN', ['查看', '查看']],
+  ] as const)('ManagerMode %i in %s reads %j', async (mode, lang, texts) => {
+    const s = await products({ tables: { FTA_IR_InspectionReport_Detail: ROWS } }, mode)
+    displayLanguage.value = lang
+    await flush()
+    expect(buttons(s)).toEqual(texts)
+  })
+
+  it('a tab asks the service for its rows; a reply to an earlier tab never replaces a later one', async () => {
+    const held: Array<(r: HttpReply) => void> = []
+    const s = await products({
+      tables: {
+        FTA_IR_InspectionReport_Detail: (req: HttpRequest) => {
+          const tab = String(req.params?.inParas).split(',')[3]
+          if (tab === '0') return reply({ status: 1, data: ROWS })
+          return new Promise<HttpReply>((resolve) => held.push(resolve)).then(() => reply({ status: 1, data: tab === '1' ? [ROWS[1]] : [ROWS[0]] }))
+        },
+      },
+    })
+    await app.tap('tab-1')
+    await app.tap('tab-2')
+    expect(tabsAsked()).toEqual(['0', '1', '2'])
+    held[1]!({} as HttpReply)
+    await flush()
+    held[0]!({} as HttpReply)
+    await flush()
+    expect(s.findAll('[data-test="article-no"]').map((n) => n.text())).toEqual(['KT2201-A'])
+    expect(s.find('.tab.on').text()).toBe('未检出')
+  })
+
+  it.each([
+    ['the first offered step', [{ FName: 'F0201', StateIndex: 1 }, { FName: 'F0202', StateIndex: 0 }], ['pages/productInspection/productInspection', 'pages/productInspectiondetail2/productInspectiondetail2']],
+    ['no step: this screen again', [{ FName: 'F02', StateIndex: 0 }], ['pages/productInspection/productInspection']],
+  ])('an article\'s button opens %s', async (_what, operations, stack) => {
+    await products({ operations, tables: { FTA_IR_InspectionReport_Detail: ROWS } })
+    const before = topEntry.value
+    await app.tap('Toproductinfo')
+    await app.screen()
+    expect(stackRoutes()).toEqual(stack)
+    expect(topEntry.value).not.toBe(before)
+    const q = topEntry.value!.query
+    if (stack.length === 2) expect(q).toEqual({ BillID: '1002', ArticleNo: 'KT2201-A', PONO: 'PO-71002', IsAudit: 'false' })
+    else expect(q).toEqual({ BillID: '1002', IsAudit: 'false' })
+  })
+
+  it('its back arrow relaunches the record hub of the report', async () => {
+    await products({})
+    await app.tap('back')
+    expect(stackRoutes()).toEqual(['pages/inspection/inspection'])
+    expect(topEntry.value!.query).toEqual({ BillID: '1002', IsAudit: 'false' })
+  })
+})

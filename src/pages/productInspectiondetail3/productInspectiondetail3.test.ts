@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
+import type { HttpRequest } from '@/platform'
+
+const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
+const ROUTE = 'pages/productInspectiondetail3/productInspectiondetail3?BillID=1002&ArticleNo=KT2201-A&PONO=PO-71002&IsAudit='
+
+let app: AppUnderTest
+afterEach(() => app.unmount())
+
+async function sizes(script: ReportScript = {}, opts: { mode?: number; audit?: string } = {}) {
+  app = await mountApp({ LoginID: 'login-1', Company: company(opts.mode ?? 2) })
+  scriptReport(app.p, { operations: [{ FName: 'F0204', StateIndex: 0 }], ...script })
+  const s = await open(app, ROUTE + (opts.audit ?? 'false'))
+  await flush()
+  return s
+}
+
+type Screen = Awaited<ReturnType<typeof sizes>>
+async function typeIn(s: Screen, row: number, name: string, text: string) {
+  await s.findAll('[data-test="size-row"]')[row]!.find(`[data-test="${name}"] input`).setValue(text)
+  await flush()
+}
+const sizeSaves = () => procCalls(app.p, 'PA_IR_InspectionReport_ProductSize')
+
+describe('product sizes', () => {
+  it('a new row with only its part sends BillDetailID "0", "0" for each empty dimension and mm', async () => {
+    const s = await sizes()
+    await app.tap('addchichucun')
+    await typeIn(s, 0, 'Description', '底座')
+    await app.tap('submit', 2)
+    expect(sizeSaves()).toHaveLength(1)
+    expect(paramsOf(sizeSaves()[0])).toEqual([
+      ['proctype', 'PA_IR_InspectionReport_ProductSize'],
+      ['BillID', '1002'],
+      ['ArticleNo', 'KT2201-A'],
+      ['BillDetailID', '0'],
+      ['Description', '底座'],
+      ['Color', ''],
+      ['DimensionsL', '0'],
+      ['DimensionsW', '0'],
+      ['DimensionsH', '0'],
+      ['DimensionsDia', '0'],
+      ['DimensionsThick', '0'],
+      ['DimensionUnit', 'mm'],
+      ['Language', 1],
+      ['LoginID', 'login-1'],
+    ])
+    await app.screen()
+    expect(app.p.toasts).toEqual(['保存尺寸成功', '提交成功'])
+    expect(stackRoutes().at(-1)).toBe('pages/productInspectiondetail4/productInspectiondetail4')
+  })
+
+  it('a loaded row goes with its BillDetailID; a unit cleared at the service as "0"; the picker changes a unit', async () => {
+    const stored = { BillDetailID: 31, Description: '主体', Color: '黑', DimensionsL: '210', DimensionsW: '120', DimensionsH: '60', DimensionsDia: '0', DimensionsThick: '0', DimensionUnit: '' }
+    await sizes({ tables: { FTA_IR_InspectionReport_ProductSize: [stored, { ...stored, BillDetailID: 32 }] } })
+    app.p.pickAnswers.push(1)
+    await app.tap('DimensionUnit')
+    await flush()
+    await app.tap('submit')
+    expect(sizeSaves().map((r) => [r.params?.BillDetailID, r.params?.DimensionUnit])).toEqual([
+      ['31', 'cm'],
+      ['32', '0'],
+    ])
+  })
+
+  it('after a press where one of three rows failed, the next press does not create the saved rows again', async () => {
+    // the service as it behaves: a new row gets an id, a row with letters in a dimension is refused
+    const rows: Array<Record<string, unknown>> = []
+    let next = 40
+    const save = (req: HttpRequest) => {
+      const f = req.params as Record<string, string>
+      if (!/^\d+$/.test(f.DimensionsL!)) return procReply({ ErrCode: 1, ErrInfo: '长、宽、高、直径、厚度须为数字' })
+      const id = f.BillDetailID === '0' ? ++next : Number(f.BillDetailID)
+      const row = { ...f, BillDetailID: id }
+      const at = rows.findIndex((r) => r.BillDetailID === id)
+      if (at < 0) rows.push(row)
+      else rows[at] = row
+      return procReply({ ErrCode: 0, ErrInfo: '' })
+    }
+    const s = await sizes({ tables: { FTA_IR_InspectionReport_ProductSize: () => reply({ status: 1, data: rows.map((r) => ({ ...r })) }) }, procedures: { PA_IR_InspectionReport_ProductSize: save } })
+    for (const [i, part, length] of [[0, '主体', '210'], [1, '手柄', 'abc'], [2, '底座', '80']] as const) {
+      await app.tap('addchichucun')
+      await typeIn(s, i, 'Description', part)
+      await typeIn(s, i, 'DimensionsL', length)
+    }
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['保存尺寸成功', '长、宽、高、直径、厚度须为数字', '保存尺寸成功'])
+    expect(stackRoutes()).toHaveLength(1)
+    expect(tableCalls(app.p, 'FTA_IR_InspectionReport_ProductSize')).toHaveLength(2)
+    // the refused row keeps what was typed, below the saved ones
+    expect(s.findAll('[data-test="size-row"] [data-test="Description"] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['主体', '底座', '手柄'])
+
+    await typeIn(s, 2, 'DimensionsL', '35')
+    await app.tap('submit')
+    expect(sizeSaves().slice(3).map((r) => [r.params?.Description, r.params?.BillDetailID])).toEqual([
+      ['主体', '41'],
+      ['底座', '42'],
+      ['手柄', '0'],
+    ])
+    expect(rows.map((r) => r.Description)).toEqual(['主体', '底座', '手柄'])
+    await app.screen()
+    expect(app.p.toasts.at(-1)).toBe('提交成功')
+  })
+
+  it.each([
+    ['no rows: "提交成功" at once', 2, 'false', ['提交成功']],
+    ['not an inspector', 3, 'false', []],
+    ['an audited report', 2, 'true', ['已审核未修改']],
+  ])('%s, nothing sent; with only F0203 offered back to the product information screen', async (_what, mode, audit, toasts) => {
+    await sizes({ operations: [{ FName: 'F0203', StateIndex: 0 }] }, { mode, audit })
+    await app.tap('submit')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(writes(app.p)).toEqual([])
+    expect(app.p.toasts).toEqual(toasts)
+    expect(stackRoutes()).toEqual(['pages/productInspection/productInspection'])
+  })
+})
