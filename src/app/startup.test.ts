@@ -11,6 +11,12 @@ afterEach(() => {
   displayLanguage.value = 'zh-CN'
 })
 
+/** The update check loads its code apart; once that is loaded, its first steps run on the next flush. */
+async function updateLoaded(): Promise<void> {
+  await import('./update')
+  await flush()
+}
+
 async function start(name: PlatformName, stored: Record<string, unknown>, reply?: unknown): Promise<FakePlatform> {
   const p = createFakePlatform(name, stored)
   p.setHttp((req) => {
@@ -18,7 +24,7 @@ async function start(name: PlatformName, stored: Record<string, unknown>, reply?
     return { status: 200, data: { status: 1 } }
   })
   await startApp(p)
-  await flush()
+  await updateLoaded()
   return p
 }
 
@@ -95,7 +101,7 @@ describe('update check', () => {
     p.setDownload(download)
     p.dialogAnswers.push(true)
     await startApp(p)
-    await flush()
+    await updateLoaded()
     expect(p.dialogs[0]).toMatchObject({ title: '提示', content: '有新版本是否更新' })
     expect(p.downloads).toEqual(['http://127.0.0.1:8080/pkg/app.apk'])
     expect(p.loadingHistory).toEqual(['发现新版本，下载中...'])
