@@ -82,6 +82,16 @@ function versionDefaults(mode: string): Record<string, string> {
   return out
 }
 
+// vue-i18n's build flags: texts are used raw (see i18n.ts), so its message
+// compiler, legacy API and components are dead weight (the bench's bare page uses them too)
+export const i18nBuildFlags = {
+  __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+  __INTLIFY_JIT_COMPILATION__: true,
+  __VUE_I18N_LEGACY_API__: false,
+  __VUE_I18N_FULL_INSTALL__: false,
+  __INTLIFY_PROD_DEVTOOLS__: false,
+}
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     csp(mode, command),
@@ -92,14 +102,8 @@ export default defineConfig(({ mode, command }) => ({
     // checks their props in templates (generated; commit it with the screen)
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
   ],
-  // vue-i18n's build flags: texts are used raw (see i18n.ts), so its message
-  // compiler, legacy API and components are dead weight
   define: {
-    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
-    __INTLIFY_JIT_COMPILATION__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __VUE_I18N_FULL_INSTALL__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
+    ...i18nBuildFlags,
     ...versionDefaults(mode),
   },
   optimizeDeps: {
