@@ -1,10 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The release configuration of both native shells. It stays strict: the web view
-// loads only the app's own files (no server.url), mixed content and web debugging
-// keep their defaults (off; web debugging on only in the platforms' debug builds). A development build reaches a
-// local service over http through the Android debug build type and the iOS Debug
-// configuration (see README), never through this file. `npm run test:native` checks it.
+// loads only the app's own files (no server.url); mixed content and web debugging
+// keep their defaults (off; web debugging only in the platforms' debug builds).
+// A development build reaches a local service over http through the Android debug
+// build type and the iOS Debug configuration (see README), never through this
+// file. `npm run test:native` checks it.
 const config: CapacitorConfig = {
   appId: 'com.corvane.qualitychain',
   appName: 'Corvane质量链',
