@@ -63,7 +63,8 @@ export function columnOptions(col: ColumnData, size: ChartSize, formatter: (item
     color: ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4'],
     // The legend goes on top and the grid leaves it room; at the bottom it would cover the category labels.
     legend: { show: true, top: 4, textStyle: { fontSize: 11 } },
-    grid: { top: 36, left: 8, right: 12, bottom: 8, containLabel: true },
+    // the axis labels stay inside these margins (ECharts 6's form of the former containLabel)
+    grid: { top: 36, left: 8, right: 12, bottom: 8, outerBoundsMode: 'same' as const, outerBoundsContain: 'axisLabel' as const },
     tooltip: {
       trigger: 'axis' as const,
       // shown only when touchColumn asks for it
