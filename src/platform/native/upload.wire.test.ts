@@ -55,7 +55,7 @@ it('a picture uploaded from the phone is stored byte for byte under the field na
   plugin.request.mockImplementation(async (o: { url: string; method: string; data: Part[]; dataType: string }) => {
     expect(o.dataType).toBe('formData')
     const boundary = 'b' + Math.random().toString(16).slice(2)
-    const res = await fetch(o.url, { method: o.method, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: pluginMultipart(o.data, boundary) })
+    const res = await fetch(o.url, { method: o.method, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: new Uint8Array(pluginMultipart(o.data, boundary)) })
     return { status: res.status, data: await res.text(), headers: {}, url: o.url }
   })
 
