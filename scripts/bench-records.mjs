@@ -250,11 +250,11 @@ export async function benchRecords({ browser, welcomeUrl, runs = 7 }) {
     const frames = scrolls.reduce((s, r) => s + r.frames, 0)
     const dropped = scrolls.reduce((s, r) => s + r.dropped, 0)
     console.log(`inspection records, ${CPU}x CPU slow-down, 390x844, in turns with the welcome screen:`)
-    console.log(`  welcome screen first paint              ${figure(welcome)}`)
-    console.log(`  records list from the hub to 10 cards   ${figure(open)}`)
-    console.log(`  each further page of 10, request to drawn  ${figure(pageTimes)} over ${REPORTS / 10 - 1} pages x ${scrolls.length} runs`)
-    console.log(`  scrolling to ${REPORTS} reports: ${dropped} of ${frames + dropped} frames dropped (${((100 * dropped) / (frames + dropped)).toFixed(1)} %), ${scrolls.length} runs`)
-    console.log(`  20-page PDF to its first page drawn     ${figure(pdf)}`)
+    console.log(`  welcome screen first paint                 ${figure(welcome)}`)
+    console.log(`  records list from the hub to 10 cards      ${figure(open)}`)
+    console.log(`  each further page of 10, request to drawn  ${figure(pageTimes)}, ${REPORTS / 10 - 1} pages a run`)
+    console.log(`  scrolling through ${REPORTS} reports            ${dropped} of ${frames + dropped} frames dropped (${((100 * dropped) / (frames + dropped)).toFixed(1)} %), ${scrolls.length} runs`)
+    console.log(`  20-page PDF to its first page drawn        ${figure(pdf)}`)
   } finally {
     await svc.close()
   }

@@ -112,11 +112,11 @@ function reportDocumentName(report: ReportRecord, at: Date): { dir: string; file
   return { dir: `Annex\\Reports\\${month}\\`, fileName: `${report.BillNum}-${stamp}-${randomBytes(3).toString('hex')}.pdf` }
 }
 
-async function writeReportDocument(services: Services, db: Db, report: ReportRecord, at = new Date()): Promise<NewDocument> {
+async function writeReportDocument({ db, settings }: Services, report: ReportRecord, at = new Date()): Promise<NewDocument> {
   const sections = sectionSources.flatMap((source) => source(db, report))
   const bytes = await reportPdf({ report, companyName: companyName(db, report.CompanyID), generatedAt: storeTime(at), sections })
   const { dir, fileName } = reportDocumentName(report, at)
-  storeDocument(services.settings.dataDir, dir, fileName, bytes)
+  storeDocument(settings.dataDir, dir, fileName, bytes)
   return { scheduleId: report.ScheduleID, kind: REPORT_DOCUMENT_GROUP, name: `检验报告 ${report.BillNum}`, dir, fileName, uploadTime: storeTime(at) }
 }
 
@@ -125,7 +125,7 @@ async function generateReport(ctx: CallContext, args: Record<string, unknown>) {
     return { ErrCode: 1, ErrInfo: ctx.lang === 'zh' ? '不支持的任务' : 'This task is not supported' }
   }
   const report = reportById(ctx.db, Number(args.BillID))!
-  const doc = await writeReportDocument(ctx.services, ctx.db, report)
+  const doc = await writeReportDocument(ctx.services, report)
   // The wait is over: the row goes in with a transaction of its own.
   const id = ctx.db.transaction(() => attachDocument(ctx.db, doc))()
   return done({ FileID: id, FileName: doc.fileName })
@@ -157,7 +157,7 @@ async function seed(services: Services): Promise<void> {
   // Audited reports have their report document already; the others get one when generated.
   // (A bench data folder with hundreds of reports gets these for the usual demo ones only.)
   for (const report of [...reportsOfCompany(db, 1).slice(0, DEMO_REPORT_COUNT), ...reportsOfCompany(db, 2)]) {
-    if (report.IsAudit) generated.push(await writeReportDocument(services, db, report, new Date(`${report.Inspectiondate}T18:30:00`)))
+    if (report.IsAudit) generated.push(await writeReportDocument(services, report, new Date(`${report.Inspectiondate}T18:30:00`)))
   }
   db.transaction(() => {
     for (const report of reports) {

@@ -70,9 +70,11 @@ function heading(doc: PDFKit.PDFDocument, text: string): void {
   doc.moveDown(0.8).fillColor(BRAND).fontSize(14).text(text).fillColor('#000').fontSize(11).moveDown(0.3)
 }
 
+const LINE = { lineGap: 4 }
+
 function row(doc: PDFKit.PDFDocument, item: [string, string] | string): void {
-  if (typeof item === 'string') doc.text(item)
-  else doc.text(`${item[0]}：`, { continued: true }).text(item[1] || '—')
+  if (typeof item === 'string') doc.text(item, LINE)
+  else doc.text(`${item[0]}：`, { ...LINE, continued: true }).text(item[1] || '—', LINE)
 }
 
 function reportBody(doc: PDFKit.PDFDocument, d: ReportDocument): void {
@@ -92,7 +94,7 @@ function reportBody(doc: PDFKit.PDFDocument, d: ReportDocument): void {
   rows.forEach((x) => row(doc, x))
   if (r.BillNote) {
     heading(doc, '检验重点 Key points')
-    doc.text(r.BillNote)
+    doc.text(r.BillNote, LINE)
   }
   for (const s of d.sections) {
     heading(doc, s.heading)
@@ -103,11 +105,11 @@ function reportBody(doc: PDFKit.PDFDocument, d: ReportDocument): void {
 
 function plainBody(doc: PDFKit.PDFDocument, d: PlainDocument): void {
   doc.fontSize(18).fillColor(BRAND).text(d.title, { align: 'center' }).fillColor('#000').fontSize(11)
-  d.lines?.forEach((l) => doc.moveDown(0.4).text(l))
+  d.lines?.forEach((l) => doc.moveDown(0.4).text(l, LINE))
   d.pages?.forEach((p, i) => {
     if (i > 0) doc.addPage()
     heading(doc, p.heading)
-    p.lines.forEach((l) => doc.moveDown(0.4).text(l))
+    p.lines.forEach((l) => doc.moveDown(0.4).text(l, LINE))
   })
 }
 

@@ -101,4 +101,12 @@ export const fixedText = {
     downloadFailed: '下载失败 请重新打开Corvane质量链',
     failed: '更新失败',
   },
+  records: {
+    noPurchaseOrder: '暂无',
+  },
+  documents: {
+    wait: '请稍等',
+    generated: '生成成功',
+    pdfOnly: '支持打开pdf',
+  },
 } as const
