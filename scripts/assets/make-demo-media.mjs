@@ -123,10 +123,34 @@ async function video(page) {
     })
     rec.stop()
     await stopped
+    const ms = performance.now() - start
     const blob = new Blob(parts, { type: 'video/webm' })
-    return [...new Uint8Array(await blob.arrayBuffer())]
+    return { ms, bytes: [...new Uint8Array(await blob.arrayBuffer())] }
   })
-  await writeFile(join(outDir, 'guide.webm'), Buffer.from(bytes))
+  await writeFile(join(outDir, 'guide.webm'), withDuration(Buffer.from(bytes.bytes), Math.round(bytes.ms)))
+}
+
+/**
+ * MediaRecorder leaves the duration out of the file (it is still recording when it writes
+ * the header), so players show no length. This writes it into the segment's Info element.
+ */
+function withDuration(buf, ms) {
+  const info = buf.indexOf(Buffer.from([0x15, 0x49, 0xa9, 0x66]))
+  if (info < 0) throw new Error('no Info element in the recording')
+  const sizeAt = info + 4
+  let len = 1
+  while (!(buf[sizeAt] & (0x80 >> (len - 1)))) len++
+  let size = buf[sizeAt] & (0xff >> len)
+  for (let i = 1; i < len; i++) size = size * 256 + buf[sizeAt + i]
+  const body = sizeAt + len
+  // Duration (0x4489), an 8-byte float in timecode units (1 ms by default)
+  const duration = Buffer.alloc(11)
+  duration.set([0x44, 0x89, 0x88])
+  duration.writeDoubleBE(ms, 3)
+  const newSize = Buffer.alloc(8)
+  newSize[0] = 0x01
+  for (let i = 7, v = size + duration.length; i >= 1; i--, v = Math.floor(v / 256)) newSize[i] = v & 0xff
+  return Buffer.concat([buf.subarray(0, sizeAt), newSize, buf.subarray(body, body + size), duration, buf.subarray(body + size)])
 }
 
 await mkdir(outDir, { recursive: true })

@@ -1,6 +1,6 @@
 // Browser flows of the inspection records and their documents against the local
 // service's demo reports: the records list paged to its end, a report's documents,
-// the report document drawn by the PDF viewer, and report generation.
+// the report document drawn by the PDF viewer, report generation, and the video screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { activeScreen, at, control, launch, openApp, phone, toastTexts } from './support'
@@ -19,6 +19,7 @@ const RECORDS = 'pages/inspectionData/inspectionData'
 const DOCUMENTS = 'pages/dataList/dataList'
 const REPORT = 'pages/inspectionReport/inspectionReport'
 const VIEWER = 'pages/fieldReportPDF/fieldReportPDF'
+const VIDEO = 'pages/videoPage/videoPage'
 const DEMO_REPORTS = 25
 const SHOTS = process.env.CORVANE_SHOTS
 
@@ -221,6 +222,36 @@ describe('inspection records', () => {
     await at(page, REPORT)
     expect(await control(page, 'buildReport').innerText()).toBe('Generate Report')
     await shot(page, 'inspectionReport-en')
+    await context.close()
+  })
+
+  it('a test guide’s video plays at once with its controls; one that cannot be read is told in a one-button dialog', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, '13800000002')
+    const openVideo = async () => {
+      await control(page, 'tile-TestInstruction').tap()
+      await at(page, 'pages/testGuide/testGuide')
+      await control(page, 'guide').filter({ hasText: '演示视频' }).locator('[data-test="playNow"]').tap()
+      await at(page, VIDEO)
+    }
+    await openVideo()
+    const video = control(page, 'video')
+    expect(await video.getAttribute('controls')).not.toBeNull()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), { timeout: 10000 }).toBe(true)
+    await shot(page, 'videoPage')
+    await control(page, 'back').tap()
+    await at(page, 'pages/testGuide/testGuide')
+
+    await page.route('**/guide.webm', (route) => route.fulfill({ status: 200, contentType: 'video/webm', body: 'not a video' }))
+    await page.locator('[data-test="title-back"]').tap()
+    await at(page, HOME)
+    await openVideo()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor({ timeout: 10000 })
+    expect((await dialog.locator('.van-dialog__message').innerText()).length).toBeGreaterThan(0)
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+    await dialog.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await context.close()
   })
 })
