@@ -243,5 +243,11 @@ describe('the frame under quick fingers and the back action', () => {
     expect(await reaches(200, 1200, 1200)).toBe(1)
     height = 3000
     expect(await reaches(2200)).toBe(1)
+    // a list emptied under a screen scrolled to its end: the browser moves the scroll up
+    height = 800
+    expect(await reaches(0)).toBe(0)
+    // the new rows arrive; scrolling down to their end is a reach
+    height = 900
+    expect(await reaches(100)).toBe(1)
   })
 })
