@@ -1,0 +1,95 @@
+// What the four steps of the product chain (sampling plan, packaging, sizes,
+// weight) share: the route's report and article, the inspector gate, the article
+// picker with its header, the operation list and the move to the next step.
+//
+//   const { BillID, ArticleNo, PONO, IsAudit, isinspector, picker, header, Toproductinfo } =
+//     useProductStep('packaging', 'productInspectiondetail2', { getproductinfo })
+//   async function getproductinfo() { ... readPackaging(BillID.value, ArticleNo.value) ... }
+//   <ArticleHeader :parts="header" @tap="picker.choose(ArticleNo)" />
+//   // a save's `done`: (_replies, move) => submitted(move)   ("提交成功" and the next step)
+//
+// On load it keeps the route's parameters, applies the gate, runs `getproductinfo`,
+// loads the picker and (unless `operations` is false) the operation list. A choice
+// in the picker changes the article and runs `getproductinfo` again.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { onLoad } from '@/app/page'
+import { tx } from '@/app/i18n'
+import { $noti } from '@/app/toast'
+import { useArticlePicker, type ArticlePicker, type ArticleRow } from './articlePicker'
+import { isInspector } from './gate'
+import { goNext, useOperationList, type MoveFrom, type OperationEntry, type StepMoves } from './operations'
+
+export interface ProductStep {
+  BillID: Ref<string>
+  ArticleNo: Ref<string>
+  PONO: Ref<string>
+  IsAudit: Ref<string>
+  isinspector: Ref<boolean>
+  showlist: Ref<OperationEntry[]>
+  picker: ArticlePicker
+  /** The picker's header: the screen's own "款号", a blank, the article; its "订单号" and the order. */
+  header: ComputedRef<string[]>
+  /** Whether a reply asked for `articleNo` still concerns the article on screen. */
+  current(articleNo: string): boolean
+  /** Moves on to the next offered step, or back to the product information screen. */
+  Toproductinfo(move?: StepMoves): void
+  /** A carried-out save: "提交成功", then `Toproductinfo`. */
+  submitted(move?: StepMoves): void
+}
+
+export interface ProductStepOptions {
+  /** Reads the step's own data for the current article. */
+  getproductinfo: () => unknown
+  /** Before the article changes (e.g. to drop pictures on their way for the former one). */
+  beforeArticleChange?: (row: ArticleRow) => void
+  /** The weight step does not read the operation list. */
+  operations?: boolean
+}
+
+export function useProductStep(from: MoveFrom, section: string, opts: ProductStepOptions): ProductStep {
+  const BillID = ref('')
+  const ArticleNo = ref('')
+  const PONO = ref('')
+  const IsAudit = ref('')
+  const isinspector = ref(false)
+  const ops = useOperationList()
+
+  const picker = useArticlePicker('product', (row) => {
+    opts.beforeArticleChange?.(row)
+    ArticleNo.value = row.ArticleNo
+    PONO.value = row.PONO
+    void opts.getproductinfo()
+  })
+
+  onLoad((q) => {
+    isinspector.value = isInspector()
+    BillID.value = q.BillID ?? ''
+    ArticleNo.value = q.ArticleNo ?? ''
+    PONO.value = q.PONO ?? ''
+    IsAudit.value = q.IsAudit ?? ''
+    void opts.getproductinfo()
+    void picker.load(BillID.value)
+    if (opts.operations !== false) void ops.load(BillID.value)
+  })
+
+  return {
+    BillID,
+    ArticleNo,
+    PONO,
+    IsAudit,
+    isinspector,
+    showlist: ops.showlist,
+    picker,
+    header: computed(() => [`${tx(section + '.ModelNo')} ${ArticleNo.value}`, `${tx(section + '.TheOrderNo')}${PONO.value}`]),
+    current: (articleNo) => articleNo === ArticleNo.value,
+    Toproductinfo,
+    submitted(move) {
+      $noti('提交成功')
+      Toproductinfo(move)
+    },
+  }
+
+  function Toproductinfo(move?: StepMoves) {
+    goNext(from, ops.showlist.value, { BillID: BillID.value, IsAudit: IsAudit.value, ArticleNo: ArticleNo.value, PONO: PONO.value }, move)
+  }
+}
