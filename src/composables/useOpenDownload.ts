@@ -1,5 +1,5 @@
 // Fetching a file onto the phone and handing it to the application for its type,
-// behind the blocking "请稍等" indicator, which ends however the download ends. A tap
+// behind the blocking wait indicator, which ends however the download ends. A tap
 // while one is running does nothing; a failed download or a file no application
 // opens is told.
 //
@@ -9,6 +9,7 @@ import { checkAddress } from '@/app/safeUrl'
 import { diag } from '@/base/diag'
 import { platform } from '@/platform'
 import { appText } from '@/static/locales/app-texts'
+import { fixedText } from '@/static/locales/fixed-texts'
 import { useSingle } from '@/service/busy'
 import { downloadDocument, openDownloaded } from '@/service/documents'
 
@@ -16,7 +17,7 @@ export function useOpenDownload() {
   return useSingle(async (address: string, saveAs?: string) => {
     const checked = checkAddress(address)
     if (!checked) return
-    const close = platform().ui.loading('请稍等')
+    const close = platform().ui.loading(fixedText.download.wait)
     let file
     try {
       file = await downloadDocument(checked)

@@ -39,9 +39,11 @@ describe('inspection booking', () => {
     expect(await control(page, 'title').innerText()).toBe('检验管理')
     await shot(page, 'inspectionManagement-zh')
     // the idle tiles lead nowhere
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await control(page, 'tile-TestAnalysis').tap()
     await page.waitForTimeout(400)
-    expect([await activeScreen(page).getAttribute('data-route'), await toastTexts(page)]).toEqual([HUB, []])
+    expect(await activeScreen(page).getAttribute('data-route')).toBe(HUB)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
     await control(page, 'tile-InspectionApplication').tap()
     await at(page, APPLICATIONS)

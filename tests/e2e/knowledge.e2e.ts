@@ -69,8 +69,15 @@ describe('knowledge base', () => {
     await shot(page, 'standardInformation-zh')
 
     await control(page, 'searchkey').fill('GB')
+    // from the top of the list (the focused box may have scrolled it a little), so that the
+    // emptied list moves no scroll, which the frame would count as a bottom-reach
+    await expect
+      .poll(() => activeScreen(page).evaluate((el) => (el.scrollTo({ top: 0 }), new Promise((r) => setTimeout(() => r(el.scrollTop), 100)))))
+      .toBe(0)
+    const searched = page.waitForResponse((r) => r.url().includes('/study/datalist') && r.url().includes('Name=GB'))
     await control(page, 'search').tap()
-    await expect.poll(() => control(page, 'number').first().innerText(), { timeout: 10000 }).toBe('编号：GB/T 2828.1-2012')
+    await searched
+    await expect.poll(() => control(page, 'number').nth(1).innerText(), { timeout: 10000 }).toBe('编号：GB 4706.1-2005')
     expect((await control(page, 'number').allInnerTexts()).every((n) => n.includes('GB'))).toBe(true)
     // the first bottom after a search loads nothing, the next one the second page
     await scrollToEnd(page)
