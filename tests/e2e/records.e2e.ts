@@ -3,7 +3,8 @@
 // the report document drawn by the PDF viewer, report generation, and the video screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { activeScreen, at, control, launch, openApp, phone, toastTexts } from './support'
+import { activeScreen, at, control, launch, phone, toastTexts } from './support'
+import { scrollToEnd, shot, signInDemo as signIn } from './session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -21,26 +22,6 @@ const REPORT = 'pages/inspectionReport/inspectionReport'
 const VIEWER = 'pages/fieldReportPDF/fieldReportPDF'
 const VIDEO = 'pages/videoPage/videoPage'
 const DEMO_REPORTS = 25
-const SHOTS = process.env.CORVANE_SHOTS
-
-async function signIn(page: Page, account: string, lang: 'zh' | 'en' = 'zh'): Promise<void> {
-  await openApp(page)
-  if (lang === 'en') await control(page, 'lang-en').tap()
-  await control(page, 'to-login').tap()
-  await at(page, 'pages/login/login')
-  await control(page, 'phone').fill(account)
-  await control(page, 'password').fill('Corvane123')
-  await control(page, 'login').tap()
-  await at(page, 'pages/ChooseIdentity/ChooseIdentity')
-  await control(page, 'choosecompany').filter({ hasText: 'Corvane演示制造有限公司' }).tap()
-  await at(page, HOME)
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** From the home tab through the inspection hub to one entry of the records list. */
 async function openRecords(page: Page, tile: 'TestData' | 'InspectionRecords' | 'InspectionReport'): Promise<void> {
@@ -60,11 +41,6 @@ const documentNames = (page: Page) => control(page, 'document').locator('.name')
 async function backToRecords(page: Page): Promise<void> {
   await page.locator('[data-test="title-back"]').tap()
   await at(page, RECORDS)
-}
-
-/** Scrolls the screen on top to its end, as a finger would. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await activeScreen(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 /** The first report number of the demo company: its documents are in groups 1 and 3. */
