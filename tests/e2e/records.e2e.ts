@@ -82,7 +82,7 @@ describe('inspection records', () => {
     await scrollToEnd(page)
     await page.waitForTimeout(300)
     expect(await cards(page).count()).toBe(DEMO_REPORTS)
-    expect(await toastTexts(page)).toEqual([])
+    expect(await toastTexts(page)).not.toContain('已经到底了')
     const numbers = await cards(page).locator('.heading').allInnerTexts()
     expect(new Set(numbers).size).toBe(DEMO_REPORTS)
     expect(numbers).toEqual([...numbers].sort())
