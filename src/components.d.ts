@@ -13,15 +13,22 @@ declare module 'vue' {
   export interface GlobalComponents {
     ArticleHeader: typeof import('./components/inspection/ArticleHeader.vue')['default']
     DocumentEntry: typeof import('./components/DocumentEntry.vue')['default']
+    InspectorSheet: typeof import('./components/booking/InspectorSheet.vue')['default']
     MemberList: typeof import('./components/members/MemberList.vue')['default']
     NavRow: typeof import('./components/company/NavRow.vue')['default']
+    PartyForm: typeof import('./components/booking/PartyForm.vue')['default']
+    PartyPicker: typeof import('./components/booking/PartyPicker.vue')['default']
     PhotoGrid: typeof import('./components/PhotoGrid.vue')['default']
-    ScreenHeader: typeof import('./components/ScreenHeader.vue')['default']
+    ScreenHeader: typeof import('./components/inspection/ScreenHeader.vue')['default']
+    UnitCell: typeof import('./components/inspection/UnitCell.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
+    VanSwitch: typeof import('vant/es')['Switch']
+    VanUploader: typeof import('vant/es')['Uploader']
     VideoPlayer: typeof import('./components/VideoPlayer.vue')['default']
   }
 }
