@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core'
 
 export function chromiumPath(): string
-export function launchChromium(): Promise<Browser>
+/** `extraArgs`: further switches, e.g. a fake camera for a test. */
+export function launchChromium(extraArgs?: string[]): Promise<Browser>

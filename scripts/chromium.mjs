@@ -13,10 +13,11 @@ export function chromiumPath() {
   return '/usr/bin/chromium'
 }
 
-export function launchChromium() {
+/** `extraArgs`: further switches, e.g. a fake camera for a test. */
+export function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }

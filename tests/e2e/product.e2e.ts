@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { shot, signInDemo } from './session'
-import { code128, drawModules, ean13, png, type Rgba } from './fixtures/barcodes'
+import { code128, drawModules, ean13, png, y4m, type Rgba } from './fixtures/barcodes'
 
 const HUB = 'pages/inspection/inspection'
 const PRODUCTS = 'pages/productInspection/productInspection'
@@ -31,7 +31,7 @@ const EAN = '6901234567892'
 const CODE128 = 'CV-128-0042'
 
 let browser: Browser
-let files: { photo: string; ean: string; code128: string }
+let files: { photo: string; ean: string; code128: string; eanVideo: string }
 beforeAll(async () => {
   browser = await launch()
   const dir = mkdtempSync(join(tmpdir(), 'corvane-product-'))
@@ -44,7 +44,9 @@ beforeAll(async () => {
     photo: write('sample.png', samplePhoto()),
     ean: write('ean13.png', drawModules(ean13(EAN))),
     code128: write('code128.png', drawModules(code128(CODE128))),
+    eanVideo: join(dir, 'ean13.y4m'),
   }
+  writeFileSync(files.eanVideo, y4m(drawModules(ean13(EAN), { module: 4, height: 200 })))
 })
 afterAll(async () => {
   await browser.close()
@@ -334,5 +336,35 @@ describe('a report that offers the sampling plan and the weight only', () => {
     await control(page, 'tab-1').tap()
     await expect.poll(() => control(page, 'Toproductinfo').allInnerTexts(), { timeout: 10000 }).toEqual(['修改', '修改'])
     await context.close()
+  })
+})
+
+describe('a bar code before the camera', () => {
+  it('is read from the camera\'s frames and appended to the row', async () => {
+    // a browser whose camera films the bar code picture
+    const camera = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${files.eanVideo}`])
+    try {
+      const { context, page } = await phone(camera)
+      await context.grantPermissions(['camera'])
+      await signInDemo(page, INSPECTOR)
+      await openReport(page, WALKED)
+      await control(page, 'entry-F02').tap()
+      await at(page, PRODUCTS)
+      // the third article, which the other flows leave alone
+      await control(page, 'Toproductinfo').nth(2).tap()
+      await at(page, SAMPLING)
+      await choosePicture(page, files.photo)
+      await expect.poll(() => control(page, 'photo-grid').locator('.van-uploader__preview img').getAttribute('src'), { timeout: 15000 }).toMatch(/\/Annex\/pics\//)
+      await control(page, 'submit').tap()
+      await at(page, PACKAGING)
+      await control(page, 'box-1').tap()
+      const pallet = control(page, 'pack-row').nth(0)
+      await pallet.locator('[data-test="barcode-switch"]').tap()
+      await pallet.locator('[data-test="scanIt"]').tap()
+      await expect.poll(() => pallet.locator('[data-test="EANwritten"] input').inputValue(), { timeout: 15000 }).toBe(EAN)
+      await context.close()
+    } finally {
+      await camera.close()
+    }
   })
 })
