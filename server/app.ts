@@ -26,6 +26,9 @@ import { accountsModule } from './modules/accounts'
 import { companiesModule } from './modules/companies'
 import { demoModule } from './modules/demo'
 import { inspectionModule } from './modules/inspection'
+import { photosModule } from './modules/photos'
+import { fieldTestsModule } from './modules/fieldTests'
+import { findingsModule } from './modules/findings'
 import { knowledgeModule } from './modules/knowledge'
 import { membersModule } from './modules/members'
 import { reportsModule } from './modules/reports'
@@ -49,6 +52,9 @@ export const MODULES: Module[] = [
   knowledgeModule,
   documentsModule,
   inspectionModule,
+  photosModule,
+  fieldTestsModule,
+  findingsModule,
   membersModule,
 ]
 

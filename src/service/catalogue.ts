@@ -119,7 +119,7 @@ export const procedures = {
   },
   PA_IR_ProductWeight: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'Weight:text', 'WeightUnit:text', 'Accessories:text'] },
   PA_IR_InspectionDetailComplete: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'InspectionComplete:flag'] },
-  PA_IR_SummaryTestItem: { road: 'al-post', params: ['BillID:id', 'TestItemID:id', 'Pass:text', 'Fail:text', 'Reference:text'] },
+  PA_IR_SummaryTestItem: { road: 'al-post', params: ['BillID:id', 'TestItemID:id', 'Pass:bool', 'Fail:bool', 'Reference:bool'] },
   PA_IR_Defect: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'ArticleNo:text', 'FItemID:text', 'Defect:text'] },
   PA_IR_Remark: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'FMode:id', 'ArticleNo:text', 'Remark:text'] },
   PA_IR_ProductElectrical: {
