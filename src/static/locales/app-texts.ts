@@ -8,13 +8,6 @@ const ABOUT =
 
 const texts = {
   'zh-CN': {
-    photoWaiting: '等待上传',
-    photoSending: '上传中',
-    photoSent: '已上传',
-    photoRegistering: '保存中',
-    photoRegistered: '已保存',
-    photoNotSent: '未发送，点按重发',
-    photoNotRegistered: '未保存，点按重试',
     unsafeAddress: '无法打开该地址',
     scanTitle: '扫一扫',
     scanChoosePicture: '从相册选择',
@@ -37,13 +30,6 @@ const texts = {
     joinCompanyHint: '扫描企业提供的二维码，审核通过后即可加入',
   },
   'en-US': {
-    photoWaiting: 'Waiting',
-    photoSending: 'Sending',
-    photoSent: 'Sent',
-    photoRegistering: 'Saving',
-    photoRegistered: 'Saved',
-    photoNotSent: 'Not sent: tap to send again',
-    photoNotRegistered: 'Not saved: tap to try again',
     unsafeAddress: 'This address cannot be opened',
     scanTitle: 'Scan',
     scanChoosePicture: 'Choose a picture',
