@@ -29,6 +29,7 @@ describe('useRead', () => {
   ])('%s: the indicator and loading end, data and error follow', async (_case, answer, data, error) => {
     app.p.setHttp(() => answer)
     const read = useRead(() => $get('/probe'), { select: (r) => rowsOf(r), indicator: '加载中', initial: [{ n: 1 }] })
+    vi.mocked(console.log).mockClear()
     const running = read.run()
     expect(read.loading.value).toBe(true)
     expect(app.p.loadingShown).toEqual(['加载中'])
@@ -39,6 +40,9 @@ describe('useRead', () => {
     expect(read.data.value).toEqual(data)
     expect(read.error.value).toBe(error)
     expect(value).toEqual(error ? undefined : data)
+    // a caught refusal still reaches the diagnostic log
+    const logged = vi.mocked(console.log).mock.calls.some(([v]) => typeof v === 'object' && v !== null && 'readRefused' in v)
+    expect(logged).toBe(error === 'refused')
   })
 
   it('a reply to an earlier run never overwrites the data of a later one, in either order of arrival', async () => {

@@ -8,7 +8,7 @@
 // reply to an earlier `run` never overwrites the data of a later one.
 import { ref, type Ref } from 'vue'
 import { inScreen, onShow } from '@/app/page'
-import { outcomeOf, withLoading, type Pending } from '@/service/request'
+import { logRefusal, outcomeOf, withLoading, type Pending } from '@/service/request'
 
 /** How the latest read failed: refused by the service, or no reply at all. */
 export type ReadFailure = 'refused' | 'noreply'
@@ -54,6 +54,8 @@ export function useRead<T, D = T>(fetch: () => Pending<T> | undefined, opts: Rea
     if (asked !== latest) return undefined
     loading.value = false
     if (outcome.kind !== 'reply') {
+      // a lost reply is logged by the request layer; a refusal is logged here
+      if (outcome.kind === 'refused') logRefusal('readRefused')(outcome.error)
       error.value = outcome.kind
       return undefined
     }

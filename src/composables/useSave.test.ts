@@ -32,6 +32,7 @@ describe('useSave', () => {
     const done = vi.fn()
     const failed = vi.fn()
     const { run, busy } = inTopScreen(() => useSave(() => save(), { done, failed, indicator: '提交中' }))
+    vi.mocked(console.log).mockClear()
     const pressed = run()
     expect(busy.value).toBe(true)
     const result = await pressed
@@ -42,6 +43,9 @@ describe('useSave', () => {
     expect(failed).toHaveBeenCalledTimes(kind === 'done' ? 0 : 1)
     expect(busy.value).toBe(false)
     expect(app.p.loadingShown).toEqual([])
+    // a refused request reaches the diagnostic log as well
+    const logged = vi.mocked(console.log).mock.calls.some(([v]) => typeof v === 'object' && v !== null && 'saveRefused' in v)
+    expect(logged).toBe(_case === 'a refused request')
   })
 
   it('a double tap sends once; the button waits, also without a reply, and takes the next tap after', async () => {

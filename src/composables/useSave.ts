@@ -19,7 +19,7 @@ import { back, push, relaunch, replace, switchTab } from '@/app/navigator'
 import { platform } from '@/platform'
 import { useSingle, type Work } from '@/service/busy'
 import { procOutcome, type ProcOutcome } from '@/service/calls'
-import { outcomeOf, settledAll, withLoading, type ApiResponse, type Pending } from '@/service/request'
+import { logRefusal, outcomeOf, settledAll, withLoading, type ApiResponse, type Pending } from '@/service/request'
 
 /** Stack moves that do nothing once the screen has been left or covered. */
 export interface Moves {
@@ -102,6 +102,7 @@ export function useSave<A extends unknown[]>(action: (...args: A) => Sent, opts:
     const list = sent ? (Array.isArray(sent) ? sent : [sent]) : []
     if (list.length && opts.indicator !== undefined) void withLoading(opts.indicator, ...list)
     const outcomes = await Promise.all(list.map((p) => outcomeOf(p)))
+    for (const o of outcomes) if (o.kind === 'refused') logRefusal('saveRefused')(o.error)
     // judged in the order sent, so the refusals are shown in that order
     const rows = outcomes.map((o): RowResult => (o.kind === 'reply' ? judged(judge, o.value) : { kind: o.kind }))
     const result: SaveResult = { kind: overall(rows), rows }
