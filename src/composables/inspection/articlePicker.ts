@@ -12,6 +12,7 @@
 import { ref, type Ref } from 'vue'
 import { tx } from '@/app/i18n'
 import { platform } from '@/platform'
+import { fixedText } from '@/static/locales/fixed-texts'
 import { readArticles, type ArticleRow } from '@/service/inspection'
 import { outcomeOf } from '@/service/request'
 
@@ -22,7 +23,9 @@ const GAP = '    '
 
 export function articleLabel(row: ArticleRow, form: LabelForm): string {
   const [model, order] =
-    form === 'product' ? [tx('productInspectiondetail1.ModelNo'), tx('productInspectiondetail1.TheOrderNo')] : ['款号', '订单号']
+    form === 'product'
+      ? [tx('productInspectiondetail1.ModelNo'), tx('productInspectiondetail1.TheOrderNo')]
+      : [fixedText.inspectionModules.modelNo, fixedText.inspectionModules.orderNo]
   return `${model}：${row.ArticleNo}${GAP}${order}：${row.PONO}`
 }
 

@@ -9,12 +9,13 @@
 //   if (!isinspector.value) return $noti(NOT_INSPECTOR)                  // photo tiles of non-inspectors
 import { storedCompany } from '@/app/session'
 import { $noti } from '@/app/toast'
+import { fixedText } from '@/static/locales/fixed-texts'
 
 /** The role of the company record that may save: inspector (0 founder, 1 employee, 3 customer). */
 export const INSPECTOR_ROLE = 2
 
-export const AUDITED_NOTICE = '已审核未修改'
-export const NOT_INSPECTOR = '非验货员无法操作'
+export const AUDITED_NOTICE = fixedText.inspectionModules.audited
+export const NOT_INSPECTOR = fixedText.inspectionModules.notInspector
 const NOTICE_DELAY_MS = 50
 
 /** The inspector gate: read once, on load, from the stored company record. */

@@ -15,6 +15,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad } from '@/app/page'
 import { tx } from '@/app/i18n'
 import { $noti } from '@/app/toast'
+import { fixedText } from '@/static/locales/fixed-texts'
 import { useArticlePicker, type ArticlePicker, type ArticleRow } from './articlePicker'
 import { isInspector } from './gate'
 import { goNext, useOperationList, type MoveFrom, type OperationEntry, type StepMoves } from './operations'
@@ -84,7 +85,7 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     current: (articleNo) => articleNo === ArticleNo.value,
     Toproductinfo,
     submitted(move) {
-      $noti('提交成功')
+      $noti(fixedText.productSteps.submitted)
       Toproductinfo(move)
     },
   }

@@ -175,4 +175,19 @@ export const fixedText = {
     generated: '生成成功',
     pdfOnly: '支持打开pdf',
   },
+  inspectionModules: {
+    audited: '已审核未修改',
+    notInspector: '非验货员无法操作',
+    modelNo: '款号',
+    orderNo: '订单号',
+  },
+  productInspection: {
+    view: '查看',
+  },
+  productSteps: {
+    submitted: '提交成功',
+    noPhoto: '请上传产品照片',
+    noPackaging: '请添加产品包装',
+    sizeSaved: '保存尺寸成功',
+  },
 } as const
