@@ -1,7 +1,10 @@
 // Fails when the first screen loads more than its budget, or code it must not.
 import { coldStart, sizes, withDist } from './first-screen.mjs'
 
-const BUDGET_JS = 76 * 1024
+// The page table of every screen and the preload list of each lazily loaded
+// screen ride in the first chunk (about 2 kB for sixty screens): the budget
+// leaves room for them and nothing else.
+const BUDGET_JS = 80 * 1024
 const BUDGET_CSS = 36 * 1024
 
 await withDist(async (browser, url) => {
