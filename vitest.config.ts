@@ -23,6 +23,9 @@ export default defineConfig((env) =>
     defineConfig({
       plugins: [noVantStyles()],
       test: {
+        // vue-i18n notes once per test file that the catalog's own raw-text
+        // compiler is in use; the release build drops that note, and it says nothing
+        onConsoleLog: (log) => !log.includes('Custom Message Compiler'),
         projects: [
           {
             extends: true,
@@ -30,9 +33,6 @@ export default defineConfig((env) =>
               name: 'app',
               environment: 'happy-dom',
               include: ['src/**/*.test.ts'],
-              // vue-i18n notes once per test file that the catalog's own raw-text
-              // compiler is in use; the release build drops that note, and it says nothing
-              onConsoleLog: (log) => !log.includes('Custom Message Compiler'),
             },
           },
           {
