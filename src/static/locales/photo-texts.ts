@@ -12,6 +12,7 @@ const texts = {
     photoRegistered: '已保存',
     photoNotSent: '未发送，点按重发',
     photoNotRegistered: '未保存，点按重试',
+    photoBatchStopped: '上传中断，未发送的图片可点按重发',
   },
   'en-US': {
     photoWaiting: 'Waiting',
@@ -21,6 +22,7 @@ const texts = {
     photoRegistered: 'Saved',
     photoNotSent: 'Not sent: tap to send again',
     photoNotRegistered: 'Not saved: tap to try again',
+    photoBatchStopped: 'Sending stopped: tap a picture that was not sent to send it again',
   },
 } as const
 

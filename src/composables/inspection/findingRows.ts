@@ -1,0 +1,140 @@
+// The rows of a findings list (defects, remarks): the saved rows with their photos as
+// last read, then the new rows the user is filling in, whose photos wait until the row
+// is saved. A reload keeps the new rows that are not saved yet below the saved ones.
+//
+//   const rows = useFindingRows({ billId, readSaved: () => readDefects(BillID), readPhotos: readDefectPhotos,
+//                                 register: registerDefectPhoto, asRow: (d, pic, photos) => ({ ...d, pic, photos }),
+//                                 onRegistered: () => $noti('提交成功') })
+//   rows.datalist.value.push({ ArticleNo: '', Description: '', photos: rows.newPhotos() })   // a new row
+//   // its save carried out with the new id:
+//   await rows.afterSave(row, id)        // registers its photos, reloads after each, keeps what did not go
+//
+// A saved row's photos are registered at once (`savedPhotos(id)`). Photos of a new row
+// that could not be registered after its save are sent again as photos of the saved
+// row, so none is lost from the screen; a saved row reloaded too late to show them
+// keeps them on the new row, and the next press sends only those.
+import { markRaw, toRaw, type Ref } from 'vue'
+import { useKeptRows, type MaybeOld } from '@/composables/keptRows'
+import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
+import type { FindingPhoto } from '@/service/findings'
+import type { PictureRecord } from '@/service/upload'
+import { usePhotoQueue, type PhotoQueue } from './photoQueue'
+
+export interface FindingRow extends MaybeOld {
+  ArticleNo: string
+  /** A saved row's id. */
+  BillDetailID?: string | number
+  /** A saved row's photos as read. */
+  pic?: FindingPhoto[]
+  /** New row: its picked photos, registered after the save; saved row: photos added to it, registered at once. */
+  photos: PhotoQueue
+  /** A new row whose save was carried out, while it is still shown as new. */
+  savedId?: string | number
+}
+
+export interface FindingRowsOptions<S, R extends FindingRow> {
+  billId: () => string
+  readSaved: () => Pending<S[]>
+  idOf: (saved: S) => string | number
+  readPhotos: (billDetailId: string | number) => Pending<FindingPhoto[]>
+  register: (billDetailId: string | number, record: PictureRecord) => Pending<ApiResponse>
+  /** The screen's row for a saved one. */
+  asRow: (saved: S, pic: FindingPhoto[], photos: PhotoQueue) => R
+  /** After each photo registration that was carried out (the list is read again after it). */
+  onRegistered?: () => void
+}
+
+export interface FindingRows<R extends FindingRow> {
+  datalist: Ref<R[]>
+  /** Reads the saved rows and their photos; replaces them once every photo read came back. */
+  getproductinfo(): Promise<void>
+  /** The photo queue of a new row (its OrderNum counts from 1 in each pick). */
+  newPhotos(): PhotoQueue
+  /** The photo queue of a saved row, kept across reloads. */
+  savedPhotos(billDetailId: string | number): PhotoQueue
+  /**
+   * The road of a new row after its save was carried out: its stored photos are
+   * registered with the new id, the list is read again after each one (and once at
+   * the end when none went), and photos that did not go follow the saved row.
+   * `reloadFirst`: the list is read again at once, before the photos go.
+   */
+  afterSave(row: R, billDetailId: string | number, reloadFirst?: boolean): Promise<void>
+}
+
+export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions<S, R>): FindingRows<R> {
+  const kept = useKeptRows<R>()
+  const datalist = kept.rows
+  const savedQueues = new Map<string, PhotoQueue>()
+  let started = 0
+  let applied = 0
+  let latest: Promise<void> = Promise.resolve()
+
+  async function load(): Promise<void> {
+    const mine = ++started
+    const out = await outcomeOf(opts.readSaved())
+    if (out.kind !== 'reply' || out.value.length === 0) return
+    const saved = out.value
+    const pics = await Promise.all(saved.map((s) => outcomeOf(opts.readPhotos(opts.idOf(s)))))
+    // one photo read that did not come back leaves the list as it was
+    if (pics.some((p) => p.kind !== 'reply')) return
+    // a later read that already showed its rows wins over this one
+    if (mine < applied) return
+    applied = mine
+    kept.loaded(saved.map((s, i) => opts.asRow(s, (pics[i] as { value: FindingPhoto[] }).value, savedPhotos(opts.idOf(s)))))
+  }
+
+  function getproductinfo(): Promise<void> {
+    latest = load()
+    return latest
+  }
+
+  function photoCount(id: string): number {
+    const row = datalist.value.find((r) => r.BillDetailID !== undefined && String(r.BillDetailID) === id)
+    return row?.pic?.length ?? 0
+  }
+
+  function savedPhotos(billDetailId: string | number): PhotoQueue {
+    const id = String(billDetailId)
+    let q = savedQueues.get(id)
+    if (!q) {
+      q = markRaw(
+        usePhotoQueue({
+          billId: opts.billId,
+          existingCount: () => photoCount(id),
+          register: (rec) => opts.register(id, rec),
+          onRegistered: registered,
+        }),
+      )
+      savedQueues.set(id, q)
+    }
+    return q
+  }
+
+  function registered() {
+    opts.onRegistered?.()
+    void getproductinfo()
+  }
+
+  function newPhotos(): PhotoQueue {
+    return markRaw(usePhotoQueue({ billId: opts.billId, existingCount: () => 0, onRegistered: registered }))
+  }
+
+  async function afterSave(row: R, billDetailId: string | number, reloadFirst = false): Promise<void> {
+    const raw = toRaw(row)
+    row.savedId = billDetailId
+    kept.saved(raw)
+    const before = latest
+    if (reloadFirst) void getproductinfo()
+    await row.photos.registerSent((rec) => opts.register(billDetailId, rec))
+    // no photo went (so no reload followed): the saved row is read once all the same
+    if (latest === before) void getproductinfo()
+    await latest
+    const stillShown = datalist.value.some((r) => toRaw(r) === raw)
+    const left = row.photos.tiles.value.filter((t) => t.state !== 'registered')
+    if (stillShown || left.length === 0) return
+    row.photos.clear()
+    await savedPhotos(billDetailId).add(left.map((t) => toRaw(t.file)))
+  }
+
+  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave }
+}
