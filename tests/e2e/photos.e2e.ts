@@ -176,6 +176,7 @@ describe('detail photos', () => {
     await (await chooser).setFiles([])
     await sheet(page).waitFor()
     expect(await sheet(page).locator('.sheet-title').innerText()).toBe('Confirm Picture')
+    await page.waitForFunction(() => document.getAnimations().length === 0)
     await shot(page, 'photos-sheet-en')
     await page.goBack()
     await sheet(page).waitFor({ state: 'hidden' })
