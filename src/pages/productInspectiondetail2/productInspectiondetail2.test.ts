@@ -107,6 +107,29 @@ describe('barcodes', () => {
   })
 })
 
+describe('double taps', () => {
+  it('one scanner and one unit picker each, while the first is still coming up', async () => {
+    const s = await packaging([pack('外箱', { EANwritten: '111' })])
+    let scans = 0
+    let scanned!: (text: string) => void
+    app.p.scanner.scan = () => (scans++, new Promise<string | null>((r) => (scanned = r)))
+    await app.tap('scanIt', 2)
+    scanned('6901234567892')
+    await flush()
+    expect(scans).toBe(1)
+    expect((s.find('[data-test="EANwritten"] input').element as HTMLInputElement).value).toBe('111,6901234567892')
+
+    let pickers = 0
+    let picked!: (i: number | null) => void
+    app.p.ui.pickOne = () => (pickers++, new Promise<number | null>((r) => (picked = r)))
+    await app.tap('SizeUnit', 2)
+    picked(1)
+    await flush()
+    expect(pickers).toBe(1)
+    expect(s.find('[data-test="SizeUnit"] .van-cell__value').text()).toBe('cm')
+  })
+})
+
 describe('saving packaging', () => {
   it('sends one request per row in list order, and "提交成功" once after the last reply', async () => {
     const held: Array<() => void> = []
