@@ -171,7 +171,6 @@ export const fixedText = {
     noPurchaseOrder: '暂无',
   },
   documents: {
-    wait: '请稍等',
     generated: '生成成功',
     pdfOnly: '支持打开pdf',
   },
