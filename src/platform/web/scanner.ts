@@ -1,5 +1,5 @@
-// Browser scanner. The overlay and jsQR are fetched on the first scan only, so the
-// first screen carries none of their code.
+// Browser scanner. The overlay and its decoders (jsQR, ZXing's bar code readers)
+// are fetched on the first scan only, so the first screen carries none of their code.
 import { diag } from '@/base/diag'
 import type { BarcodeScanner } from '../types'
 

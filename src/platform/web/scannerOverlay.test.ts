@@ -101,13 +101,17 @@ describe('scanner overlay', () => {
     expect(decodePicture).toHaveBeenCalledTimes(1)
   })
 
-  it('a picture without a code says so and lets the user try another', async () => {
+  it.each([
+    ['zh-CN', '未识别到条码或二维码'],
+    ['en-US', 'No bar code or QR code found in the picture'],
+  ] as const)('%s: a picture without a code says so, bar codes named as well, and lets the user try another', async (lang, said) => {
+    displayLanguage.value = lang
     const answers = [null, 'second-try']
     const result = openScanner(deps({ decodePicture: async () => answers.shift() ?? null }))
     await flush()
     choosePicture()
     await flush()
-    expect(message()).toBe(appText('scanNoCode'))
+    expect(message()).toBe(said)
     expect(overlay()).not.toBeNull()
     choosePicture()
     await expect(result).resolves.toBe('second-try')

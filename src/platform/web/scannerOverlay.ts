@@ -1,6 +1,6 @@
 // The browser's scanner: a full-screen layer with the camera picture, a button to
 // read the code from a photo instead, and a cancel button. Loaded only when the
-// user first scans, so neither it nor jsQR weighs on the start of the app.
+// user first scans, so neither it nor its decoders weigh on the start of the app.
 import './scanner.css'
 import { appText } from '@/static/locales/app-texts'
 import { overlayOpened } from '@/base/overlays'
