@@ -242,4 +242,18 @@ describe('article picker', () => {
     await flush()
     expect(s.find('[data-test="ArticleNochange"]').text()).toBe('article no KT2201-BOrder NoPO-71003')
   })
+
+  it('an article whose reply holds no row shows an empty row: nothing of the former article, no add tile, not saved', async () => {
+    const s = await plan({ rows: { 'KT2201-A': sampling({ PackedCarton: 400, Picture: '/Annex/pics/a.jpg' }) } })
+    expect(s.findAll('.van-uploader__preview')).toHaveLength(1)
+    app.p.pickAnswers.push(1)
+    await app.tap('ArticleNochange')
+    await flush()
+    expect(['ShipmentQuantity', 'PackedCarton'].map((f) => field(s, f))).toEqual(['', ''])
+    expect(s.findAll('.van-uploader__preview')).toHaveLength(0)
+    expect(s.find('.van-uploader__upload').exists() && (s.find('.van-uploader__upload').element as HTMLElement).style.display !== 'none').toBe(false)
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['请上传产品照片'])
+    expect(writes(app.p)).toEqual([])
+  })
 })
