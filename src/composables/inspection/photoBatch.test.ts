@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform, type LocalFile, type UploadReply, type UploadRequest } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { batchPercent, loadPercent, usePhotoBatch, type BatchEnd } from './photoBatch'
+
+const file = (n: number): LocalFile => ({ path: `/pics/p${n}.jpg`, webPath: `blob:p${n}`, name: `p${n}.jpg` })
+const files = (...ns: number[]) => ns.map(file)
+
+function stored(req: UploadRequest): UploadReply {
+  const name = req.file.path.split('/').pop()!
+  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
+}
+
+let p: FakePlatform
+beforeEach(async () => {
+  p = createFakePlatform('web', { LoginID: 'login-1' })
+  installPlatform(p)
+  await p.store.load()
+})
+
+/** A batch that records, after each upload, the progress bar as the screen shows it. */
+function batch() {
+  const ends: BatchEnd[] = []
+  const b = usePhotoBatch({ billId: () => '1001', onEnd: (e) => ends.push(e) })
+  const seen: Array<number | 'hidden'> = []
+  p.setUpload((req) => {
+    // what the bar shows while this picture is on its way
+    seen.push(b.percentshow.value ? b.percent.value : 'hidden')
+    return answer(req)
+  })
+  let answer: (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply' = stored
+  return {
+    b,
+    ends,
+    seen,
+    answerWith(a: (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply') {
+      answer = a
+    },
+    names: () => b.queue.tiles.value.map((t) => [t.file.name, t.state]),
+  }
+}
+
+describe('progress figures', () => {
+  it.each([
+    [3, [33, 66, 100]],
+    [7, [14, 28, 42, 57, 71, 85, 100]],
+    [1, [100]],
+  ])('a pick of %i reads %j, whole numbers rounded down', (total, figures) => {
+    expect(figures.map((_f, i) => batchPercent(i + 1, total))).toEqual(figures)
+  })
+
+  it('counts loaded thumbnails against the list, rounded down', () => {
+    expect([1, 2, 3].map((n) => loadPercent(n, 3))).toEqual([33, 66, 100])
+    expect(loadPercent(1, 0)).toBe(100)
+  })
+})
+
+describe('a batch', () => {
+  it('of three shows 0, 33, 66 while sending, then hides the bar and holds three pictures', async () => {
+    const t = batch()
+    await t.b.queue.add(files(1, 2, 3))
+    expect(t.seen).toEqual([0, 33, 66])
+    expect(t.b.percentshow.value).toBe(false)
+    expect(t.b.Apart.value).toBeCloseTo(100 / 3)
+    expect(t.names()).toEqual([
+      ['p1.jpg', 'sent'],
+      ['p2.jpg', 'sent'],
+      ['p3.jpg', 'sent'],
+    ])
+    expect(t.ends).toEqual(['done'])
+  })
+
+  it('stops at a refused upload: the pictures before stay, the rest of the pick is not sent; the next pick starts at its first', async () => {
+    const t = batch()
+    t.answerWith((req) => (req.file.name === 'p2.jpg' ? { status: 200, body: JSON.stringify({ msg: { ErrCode: -1, ErrMsg: '文件过大' } }) } : stored(req)))
+    await t.b.queue.add(files(1, 2, 3, 4, 5))
+    expect(p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p2.jpg'])
+    expect(t.names()).toEqual([['p1.jpg', 'sent']])
+    expect(p.toasts).toEqual(['文件过大'])
+    expect([t.b.percentshow.value, t.b.percent.value]).toEqual([false, 0])
+    expect(t.ends).toEqual(['refused'])
+
+    t.answerWith(stored)
+    await t.b.queue.add(files(6, 7))
+    expect(p.uploads.map((u) => u.file.name).slice(2)).toEqual(['p6.jpg', 'p7.jpg'])
+    expect(t.seen.slice(2)).toEqual([0, 50])
+    expect(t.names().map(([n]) => n)).toEqual(['p1.jpg', 'p6.jpg', 'p7.jpg'])
+    expect(t.ends).toEqual(['refused', 'done'])
+  })
+
+  it('stops at an upload without reply, and keeps it and the rest as not sent', async () => {
+    const t = batch()
+    t.answerWith((req) => (req.file.name === 'p2.jpg' ? 'noreply' : stored(req)))
+    await t.b.queue.add(files(1, 2, 3))
+    expect(p.uploads).toHaveLength(2)
+    expect(t.names()).toEqual([
+      ['p1.jpg', 'sent'],
+      ['p2.jpg', 'failed'],
+      ['p3.jpg', 'failed'],
+    ])
+    expect(t.b.percentshow.value).toBe(false)
+    expect(t.ends).toEqual(['noreply'])
+  })
+
+  it('picks from the platform, and a cancelled pick does nothing', async () => {
+    const t = batch()
+    p.pickResult = []
+    await t.b.listView.pick({ count: 1000, compressed: true })
+    expect(t.ends).toEqual([])
+    p.pickResult = files(1)
+    await t.b.listView.pick({ count: 1000, compressed: true })
+    expect(p.picks).toEqual([
+      { count: 1000, compressed: true },
+      { count: 1000, compressed: true },
+    ])
+    // the list's view shows none of the batch's pictures; the sheet's holds it
+    expect(t.b.listView.tiles.value).toEqual([])
+    expect(t.names()).toEqual([['p1.jpg', 'sent']])
+  })
+
+  it('dropped while sending ends quietly', async () => {
+    const t = batch()
+    let release!: () => void
+    t.answerWith((req) => new Promise<UploadReply>((r) => (release = () => r(stored(req)))))
+    const running = t.b.queue.add(files(1, 2))
+    await new Promise((r) => setTimeout(r, 0))
+    t.b.cancel()
+    release()
+    await running
+    expect(t.ends).toEqual([])
+    expect(t.names()).toEqual([])
+    expect(t.b.percentshow.value).toBe(false)
+  })
+})

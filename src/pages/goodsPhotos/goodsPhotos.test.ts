@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
+import { flush, mountApp, open, paramsOf, reply, waitFor, type AppUnderTest } from '@/app/testing'
+import { $imgUrl } from '@/base/config'
+import type { LocalFile, UploadReply, UploadRequest } from '@/platform'
+import { scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
+import type { OperationEntry } from '@/service/inspection'
+
+const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
+const ARTICLES = [
+  { ArticleNo: 'KT2201-A', PONO: 'PO-1' },
+  { ArticleNo: 'KT2201-B', PONO: 'PO-2' },
+]
+const BOTH: OperationEntry[] = [
+  { FName: 'F0301', StateIndex: 0 },
+  { FName: 'F0302', StateIndex: 0 },
+]
+const file = (n: number): LocalFile => ({ path: `/pics/p${n}.jpg`, webPath: `blob:p${n}`, name: `p${n}.jpg` })
+
+function stored(req: UploadRequest): UploadReply {
+  const name = req.file.path.split('/').pop()!
+  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
+}
+
+let app: AppUnderTest
+afterEach(() => app.unmount())
+
+/** The detail photos of report 1001; the first article has one photo, the second none. */
+async function photos(opts: { audit?: string; script?: ReportScript; factory?: unknown[] } = {}) {
+  app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+  scriptReport(app.p, {
+    operations: BOTH,
+    ...opts.script,
+    tables: {
+      FTA_IR_FactoryPhoto: opts.factory ?? [{ Picture: '/Annex/pics/f1.jpg' }],
+      FTA_IR_InspectionReport_ArticleNo: ARTICLES,
+      FTA_IR_ProductPhoto: (req) => {
+        const article = String(req.params?.inParas).split(',')[3]
+        const rows = article === 'KT2201-A' ? [{ Picture: '/Annex/pics/a1.jpg' }] : []
+        return reply({ status: 1, data: req.params?.fields === 1 ? (rows.length ? rows : null) : rows })
+      },
+      ...opts.script?.tables,
+    },
+  })
+  app.p.setUpload(stored)
+  const s = await open(app, `pages/goodsPhotos/goodsPhotos?BillID=1001&IsAudit=${opts.audit ?? 'false'}`)
+  await flush()
+  return s
+}
+
+type Screen = Awaited<ReturnType<typeof photos>>
+const sheet = (s: Screen) => s.find('[data-test="sheet"]')
+const sheetTiles = (s: Screen) => sheet(s).findAll('.van-uploader__preview')
+const listThumbs = (s: Screen, list: string) => s.find(`[data-test="${list}"]`).findAll('.van-uploader__preview img').map((i) => i.attributes('src'))
+const registrations = () => app.p.requests.filter((r) => r.url.endsWith('/al/sql/image'))
+
+async function pickInto(s: Screen, list: string, files: LocalFile[]) {
+  app.p.pickResult = files
+  await s.find(`[data-test="${list}"] .van-uploader__upload`).trigger('click')
+  await waitFor(() => expect(app.p.uploads).not.toHaveLength(0))
+  await flush(20)
+}
+
+async function loaded(img: DOMWrapper<Element>) {
+  img.element.dispatchEvent(new Event('load'))
+  await flush()
+}
+
+describe('tabs', () => {
+  it.each([
+    ['both offered', BOTH, ['tab-factory', 'tab-products'], 'factory'],
+    ['the factory switched off', [{ FName: 'F0301', StateIndex: 1 }, { FName: 'F0302', StateIndex: 0 }], ['tab-products'], 'products'],
+    ['both switched off', [{ FName: 'F0301', StateIndex: 1 }, { FName: 'F0302', StateIndex: 1 }], [], null],
+    ['neither in the list', [], [], 'factory'],
+  ])('%s', async (_what, operations, tabs, body) => {
+    const s = await photos({ script: { operations: operations as OperationEntry[] } })
+    expect(s.findAll('[data-test^="tab-"]').map((t) => t.attributes('data-test'))).toEqual(tabs)
+    expect(s.find('[data-test="factory"]').exists()).toBe(body === 'factory')
+    expect(s.find('[data-test="products"]').exists()).toBe(body === 'products')
+  })
+})
+
+describe('loading', () => {
+  it('reads the factory photos behind "加载中....", then asks per article whether it has photos', async () => {
+    const s = await photos()
+    expect(app.p.loadingHistory).toEqual(['加载中....'])
+    expect(app.p.loadingShown).toEqual([])
+    expect(listThumbs(s, 'factory')).toEqual([$imgUrl + '/Annex/pics/f1.jpg'])
+    const asked = tableCalls(app.p, 'FTA_IR_ProductPhoto')
+    expect(asked.map((r) => paramsOf(r))).toEqual(
+      ARTICLES.map((a) => [
+        ['tableName', 'FTA_IR_ProductPhoto'],
+        ['inParas', `1,login-1,1001,${a.ArticleNo}`],
+        ['pageNo', 0],
+        ['fields', 1],
+        ['Language', 1],
+        ['LoginID', 'login-1'],
+      ]),
+    )
+    await app.tap('tab-products')
+    expect(s.findAll('[data-test="article-state"]').map((i) => i.attributes('data-state'))).toEqual(['photos', 'none'])
+  })
+
+  it.each([
+    ['refused', () => reply({ status: 0, msg: '' })],
+    ['gets no reply', () => 'noreply' as const],
+  ])('ends its indicator when the read is %s, and shows no photo', async (_what, answer) => {
+    const s = await photos({ script: { tables: { FTA_IR_FactoryPhoto: answer } } })
+    expect(app.p.loadingHistory).toEqual(['加载中....'])
+    expect(app.p.loadingShown).toEqual([])
+    expect(listThumbs(s, 'factory')).toEqual([])
+  })
+
+  it('a thumbnail picture from Picture2 when the row has one; the full picture always from Picture', async () => {
+    const s = await photos({ factory: [{ Picture: '/Annex/pics/f1.jpg', Picture2: 'https://cdn.example/f1-small.jpg' }] })
+    expect(listThumbs(s, 'factory')).toEqual(['https://cdn.example/f1-small.jpg'])
+    await s.find('[data-test="factory"] .van-uploader__preview img').trigger('click')
+    expect(app.p.previews[0]?.urls).toEqual([$imgUrl + '/Annex/pics/f1.jpg'])
+  })
+})
+
+describe('a batch of factory photos', () => {
+  it('three uploaded one after another (33, 66, then hidden), one dropped, two registered in order and appended without a reload', async () => {
+    const s = await photos()
+    const seen: Array<string | null> = []
+    app.p.setUpload(async (req) => {
+      // what the screen shows while this picture is on its way
+      await flush()
+      seen.push(s.find('[data-test="progress"]').exists() ? s.find('.van-progress__pivot').text() : null)
+      return stored(req)
+    })
+    await pickInto(s, 'factory', [file(1), file(2), file(3)])
+    expect(app.p.picks).toEqual([{ count: 1000, compressed: true, sources: undefined }])
+    expect(seen).toEqual(['0', '33', '66'])
+    expect(s.find('[data-test="progress"]').exists()).toBe(false)
+    expect(app.p.toasts).toEqual(['提交完成'])
+    expect(sheetTiles(s)).toHaveLength(3)
+    expect(registrations()).toEqual([])
+
+    await sheetTiles(s)[1]!.find('.van-uploader__preview-delete').trigger('click')
+    await flush()
+    expect(sheetTiles(s)).toHaveLength(2)
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations().map((r) => paramsOf(r).slice(0, 4))).toEqual(
+      [1, 3].map((n) => [
+        ['path', `/Annex/pics/202612/p${n}.jpg`],
+        ['tableName', 'IR_Photo'],
+        ['fileUrl', `D:/Server/FileManager/Annex/pics/202612/p${n}.jpg`],
+        ['values', `{"BillID":"1001","FMode":"1","PhotoName":"p${n}.jpg","PicType":"2"}`],
+      ]),
+    )
+    expect(app.p.loadingHistory).toEqual(['加载中....', '上传中请稍等'])
+    expect(app.p.loadingShown).toEqual([])
+    expect(app.p.toasts).toEqual(['提交完成', '提交完成'])
+    expect(listThumbs(s, 'factory')).toEqual([$imgUrl + '/Annex/pics/f1.jpg', $imgUrl + '/Annex/pics/202612/p1.jpg', $imgUrl + '/Annex/pics/202612/p3.jpg'])
+    expect(tableCalls(app.p, 'FTA_IR_FactoryPhoto')).toHaveLength(1)
+
+    // the appended thumbnails load without the progress bar
+    for (const img of s.findAll('[data-test="factory"] .van-uploader__preview img')) await loaded(img)
+    expect(s.find('[data-test="progress"]').exists()).toBe(false)
+  })
+
+  it('a refused registration stops the sequence and ends the indicator; the registered one joins the list, the rest waits on the sheet', async () => {
+    const s = await photos({
+      script: { sql: { '/al/sql/image': (req) => (String(req.params?.values).includes('p2.jpg') ? reply({ status: 0, msg: '只有验货员可以修改' }) : reply({ status: 1 })) } },
+    })
+    await pickInto(s, 'factory', [file(1), file(2), file(3)])
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg'])
+    expect(app.p.toasts).toEqual(['提交完成', '只有验货员可以修改'])
+    expect(app.p.loadingShown).toEqual([])
+    expect(listThumbs(s, 'factory')).toHaveLength(2)
+    expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['failed', 'sent'])
+
+    scriptReport(app.p, { tables: { FTA_IR_InspectionReport_ArticleNo: ARTICLES }, sql: { '/al/sql/image': reply({ status: 1 }) } })
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg', 'p2.jpg', 'p3.jpg'])
+    expect(listThumbs(s, 'factory')).toHaveLength(4)
+    expect(app.p.toasts.at(-1)).toBe('提交完成')
+  })
+
+  it('a registration without reply ends the indicator too, and the picture can be sent again', async () => {
+    const s = await photos({ script: { sql: { '/al/sql/image': () => 'noreply' } } })
+    await pickInto(s, 'factory', [file(1)])
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(app.p.loadingHistory.at(-1)).toBe('上传中请稍等')
+    expect(app.p.loadingShown).toEqual([])
+    expect(sheet(s).find('[data-test="photo-state"]').text()).toBe('未保存，点按重试')
+  })
+
+  it('an upload without reply ends the batch with a toast; its picture stays to be sent again', async () => {
+    const s = await photos()
+    app.p.setUpload((req) => (req.file.name === 'p2.jpg' ? 'noreply' : stored(req)))
+    await pickInto(s, 'factory', [file(1), file(2)])
+    expect(app.p.toasts).toEqual(['上传中断，未发送的图片可点按重发'])
+    expect(s.find('[data-test="progress"]').exists()).toBe(false)
+    expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['sent', 'failed'])
+  })
+
+  it('a cancelled pick leaves the sheet open and empty; its button closes it', async () => {
+    const s = await photos()
+    app.p.pickResult = []
+    await s.find('[data-test="factory"] .van-uploader__upload').trigger('click')
+    await flush()
+    expect(sheet(s).isVisible()).toBe(true)
+    await app.tap('tmpimgconfirm')
+    await flush(10)
+    expect(sheet(s).isVisible()).toBe(false)
+    expect(registrations()).toEqual([])
+  })
+
+  it('on an audited report every add tile answers "已审核未修改" after 50 ms and opens nothing; the photos still show', async () => {
+    const s = await photos({ audit: 'true' })
+    expect(listThumbs(s, 'factory')).toHaveLength(1)
+    await s.find('[data-test="factory"] .van-uploader__upload').trigger('click')
+    await app.tap('tab-products')
+    await app.tap('article')
+    await s.find('[data-test="article-photos"] .van-uploader__upload').trigger('click')
+    expect(app.p.toasts).toEqual([])
+    await new Promise((r) => setTimeout(r, 60))
+    expect(app.p.toasts).toEqual(['已审核未修改', '已审核未修改'])
+    expect(app.p.picks).toEqual([])
+    expect(s.find('[data-test="sheet"]').exists() && sheet(s).isVisible()).toBe(false)
+  })
+})
+
+describe('product photos', () => {
+  it('one article open at a time: a tap opens it behind "加载中....", another closes it and opens its own, the same one closes it', async () => {
+    const s = await photos()
+    await app.tap('tab-products')
+    const rows = () => s.findAll('[data-test="article"]')
+    await rows()[0]!.trigger('click')
+    await flush()
+    expect(listThumbs(s, 'article-photos')).toEqual([$imgUrl + '/Annex/pics/a1.jpg'])
+    expect(paramsOf(tableCalls(app.p, 'FTA_IR_ProductPhoto').at(-1)).slice(0, 3)).toEqual([
+      ['tableName', 'FTA_IR_ProductPhoto'],
+      ['inParas', '1,login-1,1001,KT2201-A'],
+      ['pageNo', 0],
+    ])
+    await rows()[1]!.trigger('click')
+    await flush()
+    expect(s.findAll('[data-test="article-photos"]')).toHaveLength(1)
+    expect(s.findAll('[data-test="article-state"]').map((i) => i.attributes('data-state'))).toEqual(['photos', 'open'])
+    await rows()[1]!.trigger('click')
+    await flush()
+    expect(s.findAll('[data-test="article-photos"]')).toHaveLength(0)
+    expect(app.p.loadingHistory.filter((t) => t === '加载中....')).toHaveLength(3)
+    expect(app.p.loadingShown).toEqual([])
+  })
+
+  it('are registered with the article\'s place and number before the rest, and appended to the open article', async () => {
+    const s = await photos()
+    await app.tap('tab-products')
+    await s.findAll('[data-test="article"]')[1]!.trigger('click')
+    await flush()
+    await pickInto(s, 'article-photos', [file(7)])
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(paramsOf(registrations()[0]).slice(0, 5)).toEqual([
+      ['action', '1,KT2201-B, 2'],
+      ['path', '/Annex/pics/202612/p7.jpg'],
+      ['tableName', 'IR_Photo'],
+      ['fileUrl', 'D:/Server/FileManager/Annex/pics/202612/p7.jpg'],
+      ['values', '{"BillID":"1001","FMode":"2","ArticleNo":"KT2201-B","PhotoName":"p7.jpg","PicType":"2"}'],
+    ])
+    expect(listThumbs(s, 'article-photos')).toEqual([$imgUrl + '/Annex/pics/202612/p7.jpg'])
+  })
+
+  it('the thumbnails of the open article count their loading on the progress bar until all have loaded', async () => {
+    const s = await photos({ factory: [{ Picture: '/a.jpg' }, { Picture: '/b.jpg' }, { Picture: '/c.jpg' }] })
+    const imgs = s.findAll('[data-test="factory"] .van-uploader__preview img')
+    await loaded(imgs[0]!)
+    expect(s.find('.van-progress__pivot').text()).toBe('33')
+    await loaded(imgs[1]!)
+    expect(s.find('.van-progress__pivot').text()).toBe('66')
+    await loaded(imgs[2]!)
+    expect(s.find('[data-test="progress"]').exists()).toBe(false)
+  })
+})
