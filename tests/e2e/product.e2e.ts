@@ -3,13 +3,14 @@
 // modules and key note, one article through sampling plan (photo from a picture
 // file), packaging (two kinds, an EAN-13 and a Code 128 scanned from pictures),
 // sizes and weight; the same report viewed by a customer; an audited report; a
-// report that offers the sampling plan and the weight only.
+// report that offers the sampling plan and the weight only; a sample photo whose
+// upload is lost and sent again; a bar code read from the camera.
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { shot, signInDemo } from './session'
 import { code128, drawModules, ean13, png, y4m, type Rgba } from './fixtures/barcodes'
@@ -27,6 +28,7 @@ const CUSTOMER = '13800000003'
 const WALKED = 'IR202609-0002'
 const AUDITED = 'IR202609-0003'
 const TWO_STEPS = 'IR202609-0004'
+const SAMPLING_ONLY = 'IR202609-0008'
 const EAN = '6901234567892'
 const CODE128 = 'CV-128-0042'
 
@@ -134,6 +136,12 @@ describe('an inspector walks one article through the product chain', () => {
   it('hub and key note, sampling plan with photo, packaging with two scanned bar codes, two sizes, weight: complete', async () => {
     const { context, page } = await phone(browser)
     const writesSent = watchWrites(page)
+    // the app's code that carries the bar code readers (a name of their format table)
+    const decoderCode: Array<Promise<string | null>> = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) decoderCode.push(r.text().then((t) => (t.includes('UPC_EAN_EXTENSION') ? r.url() : null), () => null))
+    })
+    const decodersLoaded = async () => (await Promise.all(decoderCode)).filter((u) => u !== null)
     await signInDemo(page, INSPECTOR)
     await openReport(page, WALKED)
     expect(await entryTexts(page)).toEqual(['检验重点', '产品信息', '细节图片', '现场测试', '缺陷列表', '备注信息', '参数测量', '元器件清单', '检查清单', '现场签名'])
@@ -184,7 +192,10 @@ describe('an inspector walks one article through the product chain', () => {
     await carton.locator('[data-test="SizeH"] input').fill('300')
     await carton.locator('[data-test="GW"] input').fill('8.2')
     await carton.locator('[data-test="barcode-switch"]').tap()
+    // the decoders come with the scanner, not with the screen
+    expect(await decodersLoaded()).toEqual([])
     await scanPicture(page, 0, files.ean)
+    expect(await decodersLoaded()).toHaveLength(1)
     await expect.poll(() => carton.locator('[data-test="EANwritten"] input').inputValue()).toBe(EAN)
     await scanPicture(page, 0, files.code128)
     await expect.poll(() => carton.locator('[data-test="EANwritten"] input').inputValue()).toBe(`${EAN},${CODE128}`)
@@ -335,6 +346,53 @@ describe('a report that offers the sampling plan and the weight only', () => {
     await at(page, PRODUCTS)
     await control(page, 'tab-1').tap()
     await expect.poll(() => control(page, 'Toproductinfo').allInnerTexts(), { timeout: 10000 }).toEqual(['修改', '修改'])
+    await context.close()
+  })
+})
+
+describe('a sample photo whose upload gets no reply', () => {
+  it('keeps its tile as not sent, registers nothing, and a tap sends it again', async () => {
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    const writesSent = watchWrites(page)
+    await openReport(page, SAMPLING_ONLY)
+    await control(page, 'entry-F02').tap()
+    await at(page, PRODUCTS)
+    const article = (await control(page, 'article-no').first().innerText()).trim()
+    await control(page, 'Toproductinfo').first().tap()
+    await at(page, SAMPLING)
+    await expect.poll(() => fieldIn(page, 'ShipmentQuantity').inputValue(), { timeout: 10000 }).not.toBe('')
+
+    // the connection drops while the picture is on its way
+    const lost = (route: Route) => route.abort('connectionreset')
+    await page.route('**/m/nl/sql/upload', lost)
+    await choosePicture(page, files.photo)
+    const state = control(page, 'photo-grid').locator('[data-test="photo-state"]')
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: 15000 }).toBe('failed')
+    expect(await state.innerText()).toBe('未发送，点按重发')
+    await shot(page, 'sampling-not-sent-zh')
+    expect(writesSent.filter((w) => !w.startsWith('/m/nl/sql/upload'))).toEqual([])
+    // nothing to save yet: the article has no photo
+    await control(page, 'submit').tap()
+    await seesToast(page, '请上传产品照片')
+
+    await page.unroute('**/m/nl/sql/upload', lost)
+    await state.tap()
+    const shown = control(page, 'photo-grid').locator('.van-uploader__preview img')
+    await expect.poll(() => shown.getAttribute('src'), { timeout: 15000 }).toMatch(/\/Annex\/pics\//)
+    await expect.poll(() => state.count()).toBe(0)
+    expect(writesSent.filter((w) => w === '/m/al/sql/image')).toHaveLength(1)
+    const [row] = query<{ picture: string }>(
+      'SELECT a.picture FROM report_article a JOIN inspection_report r ON r.id = a.report_id WHERE r.bill_num = ? AND a.article_no = ?',
+      SAMPLING_ONLY,
+      article,
+    )
+    expect(row!.picture).toMatch(/^\/Annex\/pics\//)
+
+    // only the sampling plan offered: the save returns to the product information screen
+    await control(page, 'submit').tap()
+    await seesToast(page, '提交成功')
+    await at(page, PRODUCTS)
     await context.close()
   })
 })
