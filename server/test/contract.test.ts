@@ -1,8 +1,10 @@
 // The service serves the app's catalogue: every call a module declares is one the app
 // makes, and each accepts exactly the catalogue's parameters, by name and in order.
 
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { paramName, routes, type ParamDecl, type ParamKind } from '../../src/service/catalogue'
+import { paramName, procedures, routes, tableFunctions, tables, type ParamDecl, type ParamKind } from '../../src/service/catalogue'
 import { MODULES } from '../app'
 import { message } from '../core/messages'
 import { parseParams, type Param } from '../core/params'
@@ -13,6 +15,22 @@ import { FOUNDER, get, post, signIn, startTestService, type Fields, type TestSer
 const registry = new Registry()
 for (const m of MODULES) m.register(registry)
 const served = registry.served()
+
+const APP_SRC = join(import.meta.dirname, '..', '..', 'src')
+
+/** The catalogue's names that the app's own code (not its tests) quotes: the calls it makes. */
+function calledByApp(): Set<string> {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = join(dir, e.name)
+      if (e.isDirectory()) return sources(full)
+      return /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') && e.name !== 'catalogue.ts' ? [full] : []
+    })
+  const quoted = new Set(sources(APP_SRC).flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/['"`]([A-Za-z_]\w*)['"`]/g)].map((m) => m[1]!)))
+  const names = [tableFunctions, procedures, tables, routes].flatMap((group) => Object.keys(group))
+  return new Set(names.filter((n) => quoted.has(n)))
+}
+const called = calledByApp()
 
 /** A well-formed value of each kind, and one the kind refuses (text: a control character). */
 const GOOD: Record<ParamKind, string> = {
@@ -64,6 +82,21 @@ describe('what the service serves', () => {
     for (const t of served.tables) expect(t.params, `${t.name} ${t.op}`).toEqual(parseParams(c.tables[t.name]![t.op]!))
     expect(served.procedures.length + served.tableFunctions.length).toBeGreaterThan(0)
   })
+
+  // a screen built before its service side would only meet "unknown" replies in the browser
+  it('serves every table function, procedure and table operation the app calls', () => {
+    const servedNames = new Set([...served.tableFunctions, ...served.procedures].map((d) => d.name))
+    const servedOps = new Set(served.tables.map((t) => `${t.name} ${t.op}`))
+    const missing = [
+      ...Object.keys(tableFunctions).filter((n) => called.has(n) && !servedNames.has(n)),
+      ...Object.keys(procedures).filter((n) => called.has(n) && !servedNames.has(n)),
+      ...Object.entries(tables).flatMap(([n, spec]) =>
+        called.has(n) ? (['select', 'delete', 'image'] as const).filter((op) => op in spec && !servedOps.has(`${n} ${op}`)).map((op) => `${n} ${op}`) : [],
+      ),
+    ]
+    expect(missing).toEqual([])
+    expect(called.has('PA_CV_LoginPWD') && called.has('FTA_JC_LoginInfo')).toBe(true)
+  })
 })
 
 describe('each served call over HTTP', () => {
@@ -113,12 +146,15 @@ describe('named routes', () => {
   const required = (decls: readonly ParamDecl[]) => decls.filter((d) => !d.endsWith('?')).map(paramName)
 
   // "direct" routes answer a record of their own, not the envelope
-  it('every named route the service serves refuses a request that lacks one of its required fields', async () => {
+  it('every named route the app calls is served and refuses a request that lacks one of its required fields', async () => {
     let servedRoutes = 0
     for (const [name, spec] of Object.entries(routes).filter(([, s]) => s.helper !== 'direct')) {
       const url = `${svc.base}/${spec.base}${spec.path}`
       const send = (fields: Fields) => (spec.helper.endsWith('get') ? get(url, fields) : post(url, fields))
-      if ((await send({})).msg === message('zh', 'notFound')) continue
+      if ((await send({})).msg === message('zh', 'notFound')) {
+        expect(called.has(name), `${name} is called by the app but not served`).toBe(false)
+        continue
+      }
       servedRoutes++
       const fields: Fields = Object.fromEntries(parseParams(spec.params).map((p) => [p.name, good(p)]))
       for (const field of required(spec.params)) {
