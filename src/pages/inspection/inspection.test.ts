@@ -41,6 +41,12 @@ describe('record hub entries', () => {
       operations: [state('F05', 1), state('F01', 0), state('F03', 0), state('F05', 0), state('F02', 1), state('F99', 0), state('F0201', 0)],
     })
     expect(entries(s)).toEqual(['检验重点', '细节图片', '缺陷列表'])
+    // each with its icon and a chevron
+    expect(s.findAll('[data-test^="entry-"]').map((e) => [e.find('.van-icon').exists(), e.find('.row-chevron').exists()])).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ])
     expect(s.find('[data-test="title"]').text()).toBe('检验记录')
     displayLanguage.value = 'en-US'
     await flush()
