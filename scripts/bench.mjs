@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { tsImport } from 'tsx/esm/api'
 import { benchRecords } from './bench-records.mjs'
+import { benchPhotos } from './bench-photos.mjs'
 import { coldStart, root, sizes, withDist } from './first-screen.mjs'
 import { serveDist } from './static-server.mjs'
 
@@ -50,6 +51,8 @@ await withDist(async (browser, url) => {
     console.log(`  bare page       median ${median(page).toFixed(0)} ms (${range(page)}); welcome = ${(median(app) / median(page)).toFixed(2)}x bare`)
     // the records list and the PDF viewer, in turns with the welcome screen
     await benchRecords({ browser, welcomeUrl: url, runs: RUNS })
+    // a batch of camera pictures through the detail photo screen over a throttled link
+    await benchPhotos({ browser })
   } finally {
     await bare.close()
   }

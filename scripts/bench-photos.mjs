@@ -1,0 +1,242 @@
+// Measures a batch of camera-size pictures through the detail photo screen in Chromium
+// against the local service, over a throttled connection: 20 JPEGs of 4000x3000
+// (generated, with a photo's grain so they are as large as a camera's) picked for the
+// factory set in the screen's compressed mode, uploaded one after another, confirmed,
+// and registered one after another. Prints the bytes sent against the originals'
+// bytes, and the time from the pick to the last registration against the time the
+// bytes sent need at the link's rate. Called by `npm run bench`; alone:
+//   node scripts/bench-photos.mjs   (BENCH_UPLOAD_KBPS, BENCH_LATENCY_MS set the link)
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import Database from 'better-sqlite3'
+import { build } from 'vite'
+import { tsImport } from 'tsx/esm/api'
+import { launchChromium } from './chromium.mjs'
+import { root } from './first-screen.mjs'
+import { serveDist } from './static-server.mjs'
+
+const HOST = '127.0.0.1'
+const INSPECTOR = '13800000002'
+const PASSWORD = process.env.CORVANE_DEMO_PASSWORD || 'Corvane123'
+const PICTURES = 20
+const WIDTH = 4000
+const HEIGHT = 3000
+// the first demo report: not audited, the factory set offered
+const REPORT = 'IR202609-0001'
+const BILL_ID = 1001
+/** A mobile uplink: 4 Mbit/s up, 20 Mbit/s down, 40 ms each way. */
+const UPLOAD_KBPS = Number(process.env.BENCH_UPLOAD_KBPS || 500)
+const DOWNLOAD_KBPS = 2500
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS || 40)
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, HOST, () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** The service over a fresh data folder, and the app built for it. */
+async function start() {
+  const [port, reportPort, filePort] = [await freePort(), await freePort(), await freePort()]
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-photos-'))
+  const outDir = join(dataDir, 'app')
+  const serviceHost = `http://${HOST}:${port}`
+  const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: `http://${HOST}:${filePort}/` }
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
+  Object.assign(process.env, env)
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+  }
+  const app = await serveDist(outDir)
+  const { startServices } = await tsImport(join(root, 'server', 'app.ts'), import.meta.url)
+  const service = await startServices({ dataDir, port, reportPort, filePort, logLevel: 'silent', origins: [new URL(app.url).origin] })
+  return {
+    appUrl: app.url,
+    serviceHost,
+    dataDir,
+    async close() {
+      await service.close()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** What a signed-in inspector of the first company has in the app's store. */
+async function inspectorStore(serviceHost) {
+  const body = new URLSearchParams({
+    proctype: 'PA_CV_LoginPWD',
+    LoginPWD: createHash('md5').update(PASSWORD).digest('hex'),
+    LoginType: '1',
+    CountryCode: '86',
+    LoginName: INSPECTOR,
+    Language: '1',
+  })
+  const login = await (await fetch(`${serviceHost}/m/nl/request`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+  const LoginID = login.data?.LoginID
+  if (!LoginID) throw new Error(`sign-in refused: ${login.msg}`)
+  const list = await (await fetch(`${serviceHost}/m/nl/request?${new URLSearchParams({ proctype: 'PA_CV_Load_CompanyByLoginID', LoginID })}`)).json()
+  const Company = list.data.find((c) => c.CompanyID === 1)
+  return { LoginID, LoginIDReady: LoginID, Company, AllCompany: list.data }
+}
+
+/**
+ * Camera-size JPEGs drawn by the browser itself: a scene of soft gradients with a
+ * sensor's grain over it, which keeps them near a phone camera's 3 to 5 MB.
+ */
+async function cameraPictures(browser, dir) {
+  const page = await browser.newPage()
+  try {
+    const files = []
+    for (let n = 0; n < PICTURES; n++) {
+      const base64 = await page.evaluate(
+        async ([w, h, n]) => {
+          const canvas = new OffscreenCanvas(w, h)
+          const ctx = canvas.getContext('2d')
+          const g = ctx.createLinearGradient(0, 0, w, h)
+          g.addColorStop(0, `hsl(${(n * 37) % 360} 45% 62%)`)
+          g.addColorStop(1, `hsl(${(n * 37 + 160) % 360} 40% 28%)`)
+          ctx.fillStyle = g
+          ctx.fillRect(0, 0, w, h)
+          for (let i = 0; i < 24; i++) {
+            ctx.fillStyle = `hsl(${(n * 53 + i * 29) % 360} 35% ${30 + ((i * 7) % 40)}%)`
+            ctx.fillRect(((i * 613 + n * 97) % w) * 0.9, ((i * 389 + n * 53) % h) * 0.9, w / 6, h / 5)
+          }
+          const img = ctx.getImageData(0, 0, w, h)
+          let seed = 12345 + n
+          for (let i = 0; i < img.data.length; i += 4) {
+            seed = (seed * 1103515245 + 12345) & 0x7fffffff
+            const grain = (seed % 29) - 14
+            img.data[i] += grain
+            img.data[i + 1] += grain
+            img.data[i + 2] += grain
+          }
+          ctx.putImageData(img, 0, 0)
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+          const bytes = new Uint8Array(await blob.arrayBuffer())
+          let s = ''
+          for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+          return btoa(s)
+        },
+        [WIDTH, HEIGHT, n],
+      )
+      const file = join(dir, `camera-${String(n + 1).padStart(2, '0')}.jpg`)
+      writeFileSync(file, Buffer.from(base64, 'base64'))
+      files.push(file)
+    }
+    return files
+  } finally {
+    await page.close()
+  }
+}
+
+const active = '.page-host[data-active="true"]'
+
+async function openDetailPhotos(page, appUrl) {
+  await page.goto(appUrl)
+  const tap = async (name) => page.locator(`${active} [data-test="${name}"]`).first().tap()
+  await page.waitForSelector(`${active} [data-test="tile-InspectionManagement"]`)
+  await tap('tile-InspectionManagement')
+  await page.waitForSelector(`${active}[data-route="pages/inspectionManagement/inspectionManagement"] [data-test="tile-InspectionRecords"]`)
+  await tap('tile-InspectionRecords')
+  await page.locator(`${active} [data-test="report"]`, { hasText: REPORT }).tap()
+  await page.waitForSelector(`${active}[data-route="pages/inspection/inspection"] [data-test="entry-F03"]`)
+  await tap('entry-F03')
+  await page.waitForSelector(`${active}[data-route="pages/goodsPhotos/goodsPhotos"] [data-test="factory"] .van-uploader__upload`)
+}
+
+function uploadedBytes(dataDir, since) {
+  const db = new Database(join(dataDir, 'corvane.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE bill_id = ? AND created_at >= ?').get(String(BILL_ID), since)
+  } finally {
+    db.close()
+  }
+}
+
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1) + ' MB'
+const s = (ms) => (ms / 1000).toFixed(1) + ' s'
+
+/** One batch from pick to the last registration; prints its figures. */
+export async function benchPhotos({ browser: given } = {}) {
+  const browser = given ?? (await launchChromium())
+  const svc = await start()
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-pictures-'))
+  try {
+    const files = await cameraPictures(browser, dir)
+    const originals = files.reduce((sum, f) => sum + statSync(f).size, 0)
+    const stored = await inspectorStore(svc.serviceHost)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+    await context.addInitScript((entries) => {
+      for (const [k, v] of entries) localStorage.setItem('corvane.' + k, v)
+    }, Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
+    const page = await context.newPage()
+    try {
+      await openDetailPhotos(page, svc.appUrl)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        uploadThroughput: UPLOAD_KBPS * 1024,
+        downloadThroughput: DOWNLOAD_KBPS * 1024,
+      })
+      const times = { uploads: [], registrations: [] }
+      page.on('request', (r) => {
+        if (r.url().endsWith('/nl/sql/upload')) times.uploads.push(performance.now())
+      })
+      page.on('requestfinished', (r) => {
+        if (r.url().endsWith('/al/sql/image')) times.registrations.push(performance.now())
+      })
+      const since = new Date().toISOString()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(`${active} [data-test="factory"] .van-uploader__upload`).tap()
+      const picked = await chooser
+      const t0 = performance.now()
+      await picked.setFiles(files)
+      const sheet = `${active} [data-test="sheet"]`
+      await page.waitForFunction(
+        ([sel, n]) => [...document.querySelectorAll(`${sel} [data-test="photo-state"]`)].filter((e) => e.getAttribute('data-state') === 'sent').length === n,
+        [sheet, PICTURES],
+        { timeout: 600000, polling: 100 },
+      )
+      const uploaded = performance.now()
+      await page.locator(`${active} [data-test="tmpimgconfirm"]`).tap()
+      await page.waitForSelector(sheet, { state: 'hidden', timeout: 600000 })
+      const done = performance.now()
+      if (times.registrations.length !== PICTURES) throw new Error(`${times.registrations.length} of ${PICTURES} registered`)
+      const last = times.registrations.at(-1)
+      const sent = uploadedBytes(svc.dataDir, since)
+      if (sent.n !== PICTURES) throw new Error(`${sent.n} of ${PICTURES} uploads stored`)
+      const wire = (sent.bytes / (UPLOAD_KBPS * 1024)) * 1000
+      console.log(`detail photos, ${PICTURES} camera pictures ${WIDTH}x${HEIGHT} JPEG, compressed mode, link ${UPLOAD_KBPS} kB/s up, ${DOWNLOAD_KBPS} kB/s down, ${LATENCY_MS} ms latency:`)
+      console.log(`  originals ${mb(originals)}, sent ${mb(sent.bytes)} (${((100 * sent.bytes) / originals).toFixed(1)} % of the originals, ${(sent.bytes / PICTURES / 1024).toFixed(0)} kB a picture)`)
+      console.log(`  pick to last registration ${s(last - t0)}; bytes sent at the link rate ${s(wire)} (${((last - t0) / wire).toFixed(2)}x)`)
+      console.log(
+        `  of which: pick to first upload ${s(times.uploads[0] - t0)} (compressing), uploads ${s(uploaded - times.uploads[0])}, confirm to last registration ${s(last - uploaded)}; sheet closed after ${s(done - t0)}`,
+      )
+    } finally {
+      await context.close()
+    }
+  } finally {
+    await svc.close()
+    rmSync(dir, { recursive: true, force: true })
+    if (!given) await browser.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchPhotos()
