@@ -176,19 +176,34 @@ describe('screen stack', () => {
 })
 
 describe('the frame under quick fingers and the back action', () => {
+  // the shield lies in the page's body, over the frame and over the overlays there
+  const shielded = () => document.body.querySelector('[data-test="tap-shield"]') !== null
+
   it('shields the whole frame for a moment after a screen comes to the front', async () => {
     nav.relaunch('pages/loginbefor/loginbefor')
     await new Promise((r) => setTimeout(r, 350))
-    expect(w.find('[data-test="tap-shield"]').exists()).toBe(false)
+    expect(shielded()).toBe(false)
     nav.push('../login/login')
     await flush()
-    expect(w.find('[data-test="tap-shield"]').exists()).toBe(true)
+    expect(shielded()).toBe(true)
     nav.back()
     await new Promise((r) => setTimeout(r, 200))
     // the shield's time starts again with each new screen in front
-    expect(w.find('[data-test="tap-shield"]').exists()).toBe(true)
+    expect(shielded()).toBe(true)
     await new Promise((r) => setTimeout(r, 150))
-    expect(w.find('[data-test="tap-shield"]').exists()).toBe(false)
+    expect(shielded()).toBe(false)
+  })
+
+  it('shields for a moment after an overlay opens, so the second tap of a double tap does not close it', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    await new Promise((r) => setTimeout(r, 350))
+    expect(shielded()).toBe(false)
+    const release = overlayOpened(() => {})
+    await flush()
+    expect(shielded()).toBe(true)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(shielded()).toBe(false)
+    release()
   })
 
   it('the back action closes the newest overlay first, and the screen stays', async () => {

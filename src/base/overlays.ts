@@ -4,6 +4,16 @@
 // below the platform so that the platform's overlays and the frame both reach it.
 
 const open: Array<() => void> = []
+const openedListeners: Array<() => void> = []
+
+/** Called each time an overlay opens (the frame shields it from the rest of a double tap); returns the unsubscribe. */
+export function onOverlayOpened(fn: () => void): () => void {
+  openedListeners.push(fn)
+  return () => {
+    const i = openedListeners.indexOf(fn)
+    if (i >= 0) openedListeners.splice(i, 1)
+  }
+}
 
 /**
  * Records an overlay that `close` shuts (as a cancel). Returns the release to
@@ -12,6 +22,7 @@ const open: Array<() => void> = []
 export function overlayOpened(close: () => void): () => void {
   const entry = () => close()
   open.push(entry)
+  for (const fn of [...openedListeners]) fn()
   return () => {
     const i = open.indexOf(entry)
     if (i >= 0) open.splice(i, 1)

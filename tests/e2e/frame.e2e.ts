@@ -120,6 +120,16 @@ describe('quick fingers', () => {
     expect(await page.locator('.page-host').count()).toBe(1)
     await context.close()
   })
+
+  it('a double tap on the home tab’s company opens one picker, and its second tap does not close it', async () => {
+    const { context, page } = await phone(browser, signedIn)
+    await openApp(page)
+    await at(page, 'pages/index/index')
+    await shieldLifted(page)
+    await doubleTap(page, control(page, 'bindPickerChange'))
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(1)
+    await context.close()
+  })
 })
 
 describe('the back action with an overlay open', () => {

@@ -53,6 +53,19 @@ describe('home tab', () => {
     expect(JSON.parse(app.p.storeData.get('AllCompany')!)).toEqual([A, B])
   })
 
+  it('a second tap while the picker is open opens no second one', async () => {
+    await home(A, [A, B])
+    let answer!: (n: number | null) => void
+    let opened = 0
+    app.p.ui.pickOne = () => (opened++, new Promise((r) => (answer = r)))
+    await app.tap('bindPickerChange', 2)
+    expect(opened).toBe(1)
+    answer(null)
+    await flush()
+    await app.tap('bindPickerChange')
+    expect(opened).toBe(2)
+  })
+
   it('a cancelled picker changes nothing; with no stored list it does not open', async () => {
     const s = await home(A)
     await app.tap('bindPickerChange')
