@@ -4,6 +4,7 @@ import { applyStoredLanguage } from './language'
 import { backAction, onScreenLoaded, relaunch, resumed, topEntry } from './navigator'
 import { config } from '@/base/config'
 import { setDiagSource } from '@/base/diag'
+import { loginId } from './session'
 
 /** True when a sign-in has been completed by choosing a company; fixed for this run. */
 export let $checkLogin = false
@@ -12,8 +13,7 @@ export async function startApp(p: Platform): Promise<void> {
   installPlatform(p)
   setDiagSource(() => topEntry.value?.route ?? 'App')
   await p.store.load()
-  const loginId = p.store.get('LoginID')
-  $checkLogin = typeof loginId === 'string' && loginId !== ''
+  $checkLogin = loginId() !== undefined
   // before the first screen loads, so tab texts come out in the stored language
   applyStoredLanguage()
   hideStartScreenWhenDrawn(p)

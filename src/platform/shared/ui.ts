@@ -65,7 +65,7 @@ function mountSheet<T>(cancelled: T, build: (show: { value: boolean }, done: (v:
  */
 function orCancel<T>(shown: Promise<T>, cancelled: T): Promise<T> {
   return shown.catch((e: unknown) => {
-    diag({ uiFailed: String(e) }, 'platform/web/ui')
+    diag({ uiFailed: String(e) }, 'platform/ui')
     return cancelled
   })
 }
