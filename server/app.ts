@@ -29,6 +29,10 @@ import { inspectionModule } from './modules/inspection'
 import { photosModule } from './modules/photos'
 import { fieldTestsModule } from './modules/fieldTests'
 import { findingsModule } from './modules/findings'
+import { measurementModule } from './modules/measurement'
+import { componentsModule } from './modules/components'
+import { checklistModule } from './modules/checklist'
+import { fieldReportModule } from './modules/fieldreport'
 import { knowledgeModule } from './modules/knowledge'
 import { membersModule } from './modules/members'
 import { reportsModule } from './modules/reports'
@@ -55,6 +59,10 @@ export const MODULES: Module[] = [
   photosModule,
   fieldTestsModule,
   findingsModule,
+  measurementModule,
+  componentsModule,
+  checklistModule,
+  fieldReportModule,
   membersModule,
 ]
 

@@ -131,9 +131,10 @@ export const procedures = {
     road: 'al-post',
     params: ['BillID:id', 'CriticalDataID:id', 'ArticleNo:text', 'Critical1:text', 'Critical2:text', 'ComponentCheck1:text', 'ComponentCheck2:text'],
   },
+  // a component added before any article set was chosen goes with the empty text for its header
   PA_IR_CriticalData_Detail: {
     road: 'al-post',
-    params: ['BillID:id', 'CriticalDataID:id', 'BillDetailID:id', 'Component:text', 'TradeMark:text', 'Model:text', 'TechnicalData:text', 'ConformityMark:text', 'Results:text'],
+    params: ['BillID:id', 'CriticalDataID:text', 'BillDetailID:id', 'Component:text', 'TradeMark:text', 'Model:text', 'TechnicalData:text', 'ConformityMark:text', 'Results:text'],
   },
   PA_IR_CheckList: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'Pass:bool', 'Pending:bool', 'Fail:bool', 'NA:bool', 'NC:bool', 'Remark:text'] },
   PA_Y_Upd_BillTask: { road: 'report-ptpost', params: ['BillID:id', 'FClassID:id', 'TaskTypeId:id', 'LoginID:login'] },
@@ -168,8 +169,9 @@ export const routes = {
   certificateList: { base: 'api', path: '/study/certificatesearch', helper: '$pcget', params: STUDY_LIST },
   testWayList: { base: 'api', path: '/study/testwaylist', helper: '$pcget', params: STUDY_LIST },
   testSkillList: { base: 'api', path: '/study/testskilllist', helper: '$pcget', params: STUDY_LIST },
-  // the report's id travels in the path: "/study/reportcontent2?id=" + BillID
-  reportContent: { base: 'api', path: '/study/reportcontent2', helper: '$pcget', params: ['id:id'] },
+  // the report's id travels in the path: "/study/reportcontent2?id=" + BillID; the signed-in
+  // user's loginid goes along, as a report's content is only for members of its company
+  reportContent: { base: 'api', path: '/study/reportcontent2', helper: '$pcget', params: ['id:id', 'loginid:login'] },
   memberBind: { base: 'api', path: '/study/member/bind', helper: '$pcpost', params: ['ShareKey:text', 'loginid:login'] },
 } as const satisfies Record<string, RouteSpec>
 
