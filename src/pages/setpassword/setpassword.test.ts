@@ -80,12 +80,6 @@ describe('registration', () => {
     expect(app.p.toasts).toEqual(['该账号已注册'])
     expect(stackRoutes()).toEqual(['pages/setpassword/setpassword'])
   })
-
-  it('a double tap registers once', async () => {
-    answerBy(app.p, [['/register', reply({ status: 1 })]])
-    await submitWith(REG_PHONE, 'abcd1234', 2)
-    expect(sentTo(app.p, '/register')).toHaveLength(1)
-  })
 })
 
 describe('forgotten password', () => {
@@ -122,11 +116,18 @@ describe('forgotten password', () => {
     expect(app.p.toasts).toEqual(toast ? [toast] : [])
     expect(stackRoutes()).toEqual(['pages/setpassword/setpassword'])
   })
+})
 
-  it('a double tap changes the password once', async () => {
-    answerBy(app.p, [['/nl/request', reply({ status: 1 })]])
-    await submitWith(FORGET('1', '13800138000'), 'abcd1234', 2)
+describe('the button under quick fingers', () => {
+  // the tap guard itself is the screen kit's (useSave); here only that both roads use it
+  it.each([
+    ['registration', REG_PHONE, '/register'],
+    ['password change', FORGET('1', '13800138000'), '/nl/request'],
+  ])('a double tap sends one %s', async (_road, route, path) => {
+    answerBy(app.p, [[path, reply({ status: 1, data: { ErrCode: 0, ErrInfo: '' } })]])
+    await submitWith(route, 'abcd1234', 2)
     expect(app.p.requests).toHaveLength(1)
+    expect(sentTo(app.p, path)).toHaveLength(1)
   })
 })
 
