@@ -60,3 +60,11 @@ describe('profile tab', () => {
     expect(s.find('[data-test="out"]').text()).toBe('Log Out')
   })
 })
+
+describe('profile tab rows', () => {
+  it('each row that leads on shows its chevron', async () => {
+    await open(app, 'pages/my/my')
+    const s = await app.screen()
+    for (const name of ['to-myData', 'to-qualityChainManagement', 'to-about']) expect(s.find(`[data-test="${name}"] .row-chevron`).exists()).toBe(true)
+  })
+})
