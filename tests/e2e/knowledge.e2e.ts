@@ -2,9 +2,9 @@
 // paged and opened in the PDF viewer, a certificate query site in the web screen, and
 // the guides' video, documents and download.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, launch, phone, toastTexts } from './support'
-import { scrollToEnd, shot, signInDemo } from './session'
+import { firstPageInk, frameOf, scrollToEnd, scrollToTop, shot, signInDemo } from './session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -32,35 +32,19 @@ async function home(page: Page): Promise<void> {
   await at(page, HOME)
 }
 
-async function frameOf(page: Page, name: string): Promise<Frame> {
-  const element = await control(page, name).elementHandle({ timeout: 10000 })
-  const frame = await element!.contentFrame()
-  if (!frame) throw new Error(`${name} has no frame`)
-  return frame
-}
-
-/** Dark pixels on the first page's canvas inside the viewer: pdf.js has drawn it. */
-async function firstPageInk(page: Page): Promise<number> {
-  const frame = await frameOf(page, 'pdf')
-  await frame.waitForSelector('.page[data-page="1"] canvas', { timeout: 15000 })
-  return frame.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>('.page[data-page="1"] canvas')!
-    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    let dark = 0
-    for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++
-    return dark
-  })
-}
-
 async function scrollUpAndToEnd(page: Page): Promise<void> {
-  await activeScreen(page).evaluate((el) => el.scrollTo({ top: 0 }))
-  await page.waitForTimeout(100)
+  await scrollToTop(page)
   await scrollToEnd(page)
 }
 
 describe('knowledge base', () => {
   it('searches the standards, pages the search and opens one in the PDF viewer', async () => {
     const { context, page } = await phone(browser)
+    // the pages asked for, as the service saw them
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/study/datalist')) asked.push(new URL(r.url()).search)
+    })
     await signInDemo(page, CUSTOMER)
     await control(page, 'tile-TheStandardData').tap()
     await at(page, STANDARDS)
@@ -68,23 +52,24 @@ describe('knowledge base', () => {
     expect(await titleBar(page).innerText()).toBe('标准资料')
     await shot(page, 'standardInformation-zh')
 
+    // searched from further down the list, with the box that stays on top: the list emptied
+    // for the search pulls the scroll back, which reaches no bottom
+    await scrollToEnd(page)
+    await expect.poll(() => standards(page).count(), { timeout: 10000 }).toBe(20)
     await control(page, 'searchkey').fill('GB')
-    // from the top of the list (the focused box may have scrolled it a little), so that the
-    // emptied list moves no scroll, which the frame would count as a bottom-reach
-    await expect
-      .poll(() => activeScreen(page).evaluate((el) => (el.scrollTo({ top: 0 }), new Promise((r) => setTimeout(() => r(el.scrollTop), 100)))))
-      .toBe(0)
     const searched = page.waitForResponse((r) => r.url().includes('/study/datalist') && r.url().includes('Name=GB'))
     await control(page, 'search').tap()
     await searched
     await expect.poll(() => control(page, 'number').nth(1).innerText(), { timeout: 10000 }).toBe('编号：GB 4706.1-2005')
     expect((await control(page, 'number').allInnerTexts()).every((n) => n.includes('GB'))).toBe(true)
-    // the first bottom after a search loads nothing, the next one the second page
-    await scrollToEnd(page)
+    // the first bottom after a search loads nothing, the next one the second page with the same Name
+    await scrollUpAndToEnd(page)
     await page.waitForTimeout(500)
+    expect(asked.at(-1)).toBe('?pageNo=1&Name=GB')
     expect(await standards(page).count()).toBe(10)
     await scrollUpAndToEnd(page)
     await expect.poll(() => standards(page).count(), { timeout: 10000 }).toBe(GB_STANDARDS)
+    expect(asked.slice(-2)).toEqual(['?pageNo=1&Name=GB', '?pageNo=2&Name=GB'])
     await scrollUpAndToEnd(page)
     await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('已经到底了')
 

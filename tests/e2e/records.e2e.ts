@@ -2,9 +2,9 @@
 // service's demo reports: the records list paged to its end, a report's documents,
 // the report document drawn by the PDF viewer, report generation, and the video screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, launch, phone, toastTexts } from './support'
-import { scrollToEnd, shot, signInDemo as signIn } from './session'
+import { firstPageInk, scrollToEnd, shot, signInDemo } from './session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -22,6 +22,8 @@ const REPORT = 'pages/inspectionReport/inspectionReport'
 const VIEWER = 'pages/fieldReportPDF/fieldReportPDF'
 const VIDEO = 'pages/videoPage/videoPage'
 const DEMO_REPORTS = 25
+/** A report no other flow looks at, not audited: it has no report document until one is generated. */
+const TO_GENERATE = 'IR202609-0005'
 
 /** From the home tab through the inspection hub to one entry of the records list. */
 async function openRecords(page: Page, tile: 'TestData' | 'InspectionRecords' | 'InspectionReport'): Promise<void> {
@@ -43,34 +45,10 @@ async function backToRecords(page: Page): Promise<void> {
   await at(page, RECORDS)
 }
 
-/** The first report number of the demo company: its documents are in groups 1 and 3. */
-async function firstReportNumber(page: Page): Promise<string> {
-  return (await cards(page).first().locator('.heading').innerText()).split('：')[1]!
-}
-
-/** Dark pixels on the first page's canvas inside the viewer frame: the page has been drawn. */
-async function firstPageInk(frame: Frame): Promise<number> {
-  await frame.waitForSelector('.page[data-page="1"] canvas', { timeout: 15000 })
-  return frame.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>('.page[data-page="1"] canvas')!
-    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    let dark = 0
-    for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++
-    return dark
-  })
-}
-
-async function viewerFrame(page: Page): Promise<Frame> {
-  const element = await control(page, 'pdf').elementHandle({ timeout: 10000 })
-  const frame = await element!.contentFrame()
-  if (!frame) throw new Error('the viewer has no frame')
-  return frame
-}
-
 describe('inspection records', () => {
   it('an inspector scrolls the records entry to all 25 demo reports, each card with its lines', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000002')
+    await signInDemo(page, '13800000002')
     await openRecords(page, 'InspectionRecords')
     expect(await control(page, 'title').innerText()).toBe('检验记录')
     await shot(page, 'records-zh')
@@ -102,7 +80,7 @@ describe('inspection records', () => {
 
   it('opens a report’s documents: groups in order, a picture previewed, a PDF downloaded', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000002')
+    await signInDemo(page, '13800000002')
     await openRecords(page, 'TestData')
     expect(await control(page, 'title').innerText()).toBe('检验资料')
     await cards(page).first().tap()
@@ -135,7 +113,7 @@ describe('inspection records', () => {
 
   it('shows a report document in the viewer, pdf.js drawing its first page', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000002')
+    await signInDemo(page, '13800000002')
     await openRecords(page, 'InspectionReport')
     // audited demo reports have their report document already
     const audited = cards(page).filter({ hasText: '已审核' }).first()
@@ -147,38 +125,38 @@ describe('inspection records', () => {
     await control(page, 'document').tap()
     await at(page, VIEWER)
     expect(await control(page, 'hint').innerText()).toBe('支持打开pdf')
-    expect(await firstPageInk(await viewerFrame(page))).toBeGreaterThan(500)
+    expect(await firstPageInk(page)).toBeGreaterThan(500)
     await shot(page, 'fieldReportPDF-zh')
     await context.close()
   })
 
   it('generates a report’s document and finds it in the report screen when it is opened again', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000002')
+    await signInDemo(page, '13800000002')
     await openRecords(page, 'InspectionReport')
-    const number = await firstReportNumber(page)
-    await card(page, number).tap()
+    const listed = page.waitForResponse((r) => r.url().includes('FTA_Bill_AnnexFile'))
+    await card(page, TO_GENERATE).tap()
     await at(page, REPORT)
-    await page.waitForTimeout(500)
-    const before = (await documentNames(page)).length
+    expect(((await (await listed).json()) as { data: unknown[] }).data).toEqual([])
+    let reads = 0
+    page.on('request', (r) => void (r.url().includes('FTA_Bill_AnnexFile') && reads++))
     await control(page, 'buildReport').tap()
     await expect.poll(() => toastTexts(page), { timeout: 15000 }).toContain('生成成功')
     // the list is not read again
-    expect((await documentNames(page)).length).toBe(before)
+    expect([reads, await documentNames(page)]).toEqual([0, []])
     await backToRecords(page)
-    await card(page, number).tap()
+    await card(page, TO_GENERATE).tap()
     await at(page, REPORT)
-    await expect.poll(() => documentNames(page).then((n) => n.length), { timeout: 10000 }).toBe(before + 1)
-    expect((await documentNames(page)).at(-1)).toBe(`检验报告 ${number}`)
-    await control(page, 'document').last().tap()
+    await expect.poll(() => documentNames(page), { timeout: 10000 }).toEqual([`检验报告 ${TO_GENERATE}`])
+    await control(page, 'document').tap()
     await at(page, VIEWER)
-    expect(await firstPageInk(await viewerFrame(page))).toBeGreaterThan(500)
+    expect(await firstPageInk(page)).toBeGreaterThan(500)
     await context.close()
   })
 
   it('reads the lists in English', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000002', 'en')
+    await signInDemo(page, '13800000002', 'en')
     await openRecords(page, 'TestData')
     expect(await control(page, 'title').innerText()).toBe('Test Data')
     expect(await cards(page).nth(1).innerText()).toContain('Processing State：')
@@ -203,7 +181,7 @@ describe('inspection records', () => {
 
   it('a test guide’s video plays at once with its controls; one that cannot be read is told in a one-button dialog', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000002')
+    await signInDemo(page, '13800000002')
     const openVideo = async () => {
       await control(page, 'tile-TestInstruction').tap()
       await at(page, 'pages/testGuide/testGuide')

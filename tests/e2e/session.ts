@@ -1,6 +1,7 @@
-// Signing in as a demo account through the screens, as its user would, into the
-// first demo company's home tab.
-import type { Page } from 'playwright-core'
+// Steps of the browser flows as a user takes them: signing in as a demo account through
+// the screens into the first demo company's home tab, scrolling a screen, looking into a
+// screen's web view (the PDF viewer page, a certificate site) and screenshots.
+import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { at, control, openApp } from './support'
 
@@ -27,7 +28,48 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${dir}/${name}.png` })
 }
 
-/** Scrolls the screen on top to its end, as a finger would. */
+/**
+ * Scrolls the screen on top to its end, as a finger would, and returns once the screen has
+ * seen the scroll (its scroll event comes with the next frame, however busy the machine).
+ */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.page-host[data-active="true"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scrollScreen(page, 'end')
+}
+
+/** Scrolls the screen on top back to its top; returns once the screen has seen the scroll. */
+export async function scrollToTop(page: Page): Promise<void> {
+  await scrollScreen(page, 'top')
+}
+
+async function scrollScreen(page: Page, to: 'top' | 'end'): Promise<void> {
+  await page.locator('.page-host[data-active="true"]').evaluate(
+    (el, end) =>
+      new Promise<void>((done) => {
+        el.scrollTo({ top: end ? el.scrollHeight : 0 })
+        // the scroll event of this frame is dispatched before its animation callbacks
+        requestAnimationFrame(() => requestAnimationFrame(() => done()))
+      }),
+    to === 'end',
+  )
+}
+
+/** The page inside the web view `name` (a data-test name) of the screen on top. */
+export async function frameOf(page: Page, name: string): Promise<Frame> {
+  const element = await control(page, name).elementHandle({ timeout: 10000 })
+  const frame = await element!.contentFrame()
+  if (!frame) throw new Error(`${name} has no frame`)
+  return frame
+}
+
+/** Dark pixels on the first page's canvas in the document viewer on top: pdf.js has drawn it. */
+export async function firstPageInk(page: Page): Promise<number> {
+  const frame = await frameOf(page, 'pdf')
+  await frame.waitForSelector('.page[data-page="1"] canvas', { timeout: 15000 })
+  return frame.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('.page[data-page="1"] canvas')!
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let dark = 0
+    for (let i = 0; i < px.length; i += 4) if (px[i]! < 128) dark++
+    return dark
+  })
 }
