@@ -13,8 +13,11 @@ declare module 'vue' {
   export interface GlobalComponents {
     ArticleHeader: typeof import('./components/inspection/ArticleHeader.vue')['default']
     DocumentEntry: typeof import('./components/DocumentEntry.vue')['default']
+    FindingCard: typeof import('./components/inspection/FindingCard.vue')['default']
+    FindingFooter: typeof import('./components/inspection/FindingFooter.vue')['default']
     InspectorSheet: typeof import('./components/booking/InspectorSheet.vue')['default']
     MemberList: typeof import('./components/members/MemberList.vue')['default']
+    ModuleTabs: typeof import('./components/inspection/ModuleTabs.vue')['default']
     NavRow: typeof import('./components/company/NavRow.vue')['default']
     PartyForm: typeof import('./components/booking/PartyForm.vue')['default']
     PartyPicker: typeof import('./components/booking/PartyPicker.vue')['default']

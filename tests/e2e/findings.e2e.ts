@@ -3,15 +3,13 @@
 // until the list is back; two defects saved with photos while a third, half filled,
 // stays, and a photo added to a saved defect; a remark for all articles and one for a
 // single article with a photo; everything there on reopening; the screens in English.
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { scrollToEnd, shot, signInDemo } from './session'
-import { png, type Rgba } from './fixtures/barcodes'
+import { pictureFiles } from './fixtures/pictures'
 
 const HUB = 'pages/inspection/inspection'
 const TESTS = 'pages/test/test'
@@ -27,21 +25,11 @@ let browser: Browser
 let photo: string
 beforeAll(async () => {
   browser = await launch()
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-findings-'))
-  photo = join(dir, 'finding.png')
-  writeFileSync(photo, png(picture()))
+  ;[photo] = pictureFiles('finding', 1) as [string]
 })
 afterAll(async () => {
   await browser.close()
 })
-
-function picture(): Rgba {
-  const width = 100
-  const height = 80
-  const data = new Uint8ClampedArray(width * height * 4)
-  for (let i = 0; i < width * height; i++) data.set([220, 80 + (i % width), 60, 255], i * 4)
-  return { data, width, height }
-}
 
 function query<T>(sqlText: string, ...args: unknown[]): T[] {
   const db = new Database(join(dataDir(), 'corvane.sqlite'), { readonly: true, fileMustExist: true })

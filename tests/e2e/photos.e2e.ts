@@ -2,15 +2,13 @@
 // inspector adds them: a batch of three factory photos uploaded one after another,
 // one dropped on the confirmation sheet, two registered and shown; a product photo for
 // an article; everything there on reopening; the same screen in English.
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { shot, signInDemo } from './session'
-import { png, type Rgba } from './fixtures/barcodes'
+import { pictureFiles } from './fixtures/pictures'
 
 const HUB = 'pages/inspection/inspection'
 const PHOTOS = 'pages/goodsPhotos/goodsPhotos'
@@ -23,25 +21,11 @@ let browser: Browser
 let pictures: string[]
 beforeAll(async () => {
   browser = await launch()
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-photos-'))
-  pictures = [0, 1, 2, 3].map((n) => {
-    const path = join(dir, `factory-${n}.png`)
-    writeFileSync(path, png(picture(n)))
-    return path
-  })
+  pictures = pictureFiles('factory', 4)
 })
 afterAll(async () => {
   await browser.close()
 })
-
-/** A small picture of its own colour, one per file. */
-function picture(n: number): Rgba {
-  const width = 120
-  const height = 90
-  const data = new Uint8ClampedArray(width * height * 4)
-  for (let i = 0; i < width * height; i++) data.set([60 * n + 30, 200 - 40 * n, 90 + (i % width), 255], i * 4)
-  return { data, width, height }
-}
 
 function photoRows(mode: 1 | 2): { picture: string; article_no: string | null }[] {
   const db = new Database(join(dataDir(), 'corvane.sqlite'), { readonly: true, fileMustExist: true })

@@ -14,7 +14,7 @@
 // row, so none is lost from the screen; a saved row reloaded too late to show them
 // keeps them on the new row, and the next press sends only those.
 import { markRaw, toRaw, type Ref } from 'vue'
-import { useKeptRows, type MaybeOld } from '@/composables/keptRows'
+import { isLoadedRow, useKeptRows, type MaybeOld } from '@/composables/keptRows'
 import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
 import type { FindingPhoto } from '@/service/findings'
 import type { PictureRecord } from '@/service/upload'
@@ -59,6 +59,8 @@ export interface FindingRows<R extends FindingRow> {
    * `reloadFirst`: the list is read again at once, before the photos go.
    */
   afterSave(row: R, billDetailId: string | number, reloadFirst?: boolean): Promise<void>
+  /** A key for `v-for` that stays with a row: a saved one's id, a new one's own. */
+  keyOf(row: R): string
 }
 
 export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions<S, R>): FindingRows<R> {
@@ -136,5 +138,15 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     await savedPhotos(billDetailId).add(left.map((t) => toRaw(t.file)))
   }
 
-  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave }
+  const newKeys = new WeakMap<object, string>()
+  let nextKey = 1
+  function keyOf(row: R): string {
+    if (isLoadedRow(row)) return 'saved-' + String(row.BillDetailID)
+    const raw = toRaw(row)
+    let k = newKeys.get(raw)
+    if (!k) newKeys.set(raw, (k = 'new-' + nextKey++))
+    return k
+  }
+
+  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave, keyOf }
 }

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, type LocalFile, type UploadReply, type UploadRequest } from '@/platform'
+import { installPlatform, type UploadReply, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { batchPercent, loadPercent, usePhotoBatch, type BatchEnd } from './photoBatch'
+import { pickedFiles, storedUpload } from './uploadFixtures'
 
-const file = (n: number): LocalFile => ({ path: `/pics/p${n}.jpg`, webPath: `blob:p${n}`, name: `p${n}.jpg` })
+const file = pickedFiles('p')
 const files = (...ns: number[]) => ns.map(file)
 
-function stored(req: UploadRequest): UploadReply {
-  const name = req.file.path.split('/').pop()!
-  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
-}
+const stored = storedUpload
 
 let p: FakePlatform
 beforeEach(async () => {

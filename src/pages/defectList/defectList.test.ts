@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, waitFor, type AppUnderTest, type Answer } from '@/app/testing'
-import type { HttpRequest, LocalFile, UploadReply, UploadRequest } from '@/platform'
+import type { HttpRequest, LocalFile } from '@/platform'
 import { procCalls, procReply, scriptReport, tableCalls } from '@/composables/inspection/testing'
+import { pickedFiles, storedUpload } from '@/composables/inspection/uploadFixtures'
 
 const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
@@ -12,11 +13,8 @@ const KINDS = [
   { FItemID: 1, FShortName: '划痕' },
   { FItemID: 2, FShortName: '污渍' },
 ]
-const file = (n: number): LocalFile => ({ path: `/pics/d${n}.jpg`, webPath: `blob:d${n}`, name: `d${n}.jpg` })
-function stored(req: UploadRequest): UploadReply {
-  const name = req.file.path.split('/').pop()!
-  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
-}
+const file = pickedFiles('d')
+const stored = storedUpload
 
 interface Defect {
   BillDetailID: number

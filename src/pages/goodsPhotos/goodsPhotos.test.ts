@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { flush, mountApp, open, paramsOf, reply, waitFor, type AppUnderTest } from '@/app/testing'
 import { $imgUrl } from '@/base/config'
-import type { LocalFile, UploadReply, UploadRequest } from '@/platform'
+import type { LocalFile } from '@/platform'
 import { scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
 import type { OperationEntry } from '@/service/inspection'
+import { pickedFiles, storedUpload } from '@/composables/inspection/uploadFixtures'
 
 const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
@@ -15,12 +16,9 @@ const BOTH: OperationEntry[] = [
   { FName: 'F0301', StateIndex: 0 },
   { FName: 'F0302', StateIndex: 0 },
 ]
-const file = (n: number): LocalFile => ({ path: `/pics/p${n}.jpg`, webPath: `blob:p${n}`, name: `p${n}.jpg` })
+const file = pickedFiles('p')
 
-function stored(req: UploadRequest): UploadReply {
-  const name = req.file.path.split('/').pop()!
-  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
-}
+const stored = storedUpload
 
 let app: AppUnderTest
 afterEach(() => app.unmount())

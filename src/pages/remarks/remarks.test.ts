@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest, type Answer } from '@/app/testing'
 import { push } from '@/app/navigator'
-import type { HttpRequest, LocalFile, UploadReply, UploadRequest } from '@/platform'
+import type { HttpRequest, LocalFile } from '@/platform'
 import { procCalls, procReply, scriptReport, tableCalls } from '@/composables/inspection/testing'
+import { pickedFiles, storedUpload } from '@/composables/inspection/uploadFixtures'
 
 const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
@@ -10,11 +11,8 @@ const ARTICLES = [
   { ArticleNo: 'KT2201-B', PONO: 'PO-2' },
   { ArticleNo: 'KT2201-C', PONO: 'PO-3' },
 ]
-const file = (n: number): LocalFile => ({ path: `/pics/r${n}.jpg`, webPath: `blob:r${n}`, name: `r${n}.jpg` })
-function stored(req: UploadRequest): UploadReply {
-  const name = req.file.path.split('/').pop()!
-  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
-}
+const file = pickedFiles('r')
+const stored = storedUpload
 
 interface Remark {
   BillDetailID: number

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { push, topEntry } from '@/app/navigator'
-import type { LocalFile, UploadReply, UploadRequest } from '@/platform'
 import { procCalls, procReply, scriptReport, writes, type ReportScript } from '@/composables/inspection/testing'
+import { pickedFiles, storedUpload } from '@/composables/inspection/uploadFixtures'
 
 const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ITEM = {
@@ -16,11 +16,8 @@ const ITEM = {
   Fail: false,
   Reference: false,
 }
-const file = (n: number): LocalFile => ({ path: `/pics/t${n}.jpg`, webPath: `blob:t${n}`, name: `t${n}.jpg` })
-function stored(req: UploadRequest): UploadReply {
-  const name = req.file.path.split('/').pop()!
-  return { status: 200, body: JSON.stringify({ msg: { ErrCode: 0, Data: { AnnexDir: 'Annex\\pics\\202612\\' } }, localpath: `/Annex/pics/202612/${name}` }) }
-}
+const file = pickedFiles('t')
+const stored = storedUpload
 
 let app: AppUnderTest
 afterEach(() => app.unmount())
