@@ -360,6 +360,33 @@ describe('uploads', () => {
     expect((await fetch(svc.base + kept.localpath)).status).toBe(200)
   })
 
+  it('uploads that break off half-way leave no file and give their places under the cap back', async () => {
+    /** Sends the fields and part of a picture, then breaks the connection off, as a phone losing its network does. */
+    const breakOff = async () => {
+      const boundary = 'corvane-cut'
+      const head = Buffer.alloc(200_000)
+      head.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+      const socket = net.connect({ host: '127.0.0.1', port: svc.running.settings.port })
+      socket.on('error', () => {})
+      await new Promise((r) => socket.once('connect', r))
+      socket.write(
+        `POST /m/nl/sql/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="BillID"\r\n\r\n${REPORT_OF_COMPANY_1}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      )
+      socket.write(head)
+      return socket
+    }
+    const files = pictures()
+    // as many as the cap takes, all of them being received at once
+    const sockets = await Promise.all([1, 2, 3].map(breakOff))
+    await vi.waitFor(() => expect(incoming()).toHaveLength(3), { timeout: 2000 })
+    sockets.forEach((s) => s.destroy())
+    await vi.waitFor(() => expect(incoming()).toEqual([]), { timeout: 2000 })
+    expect(pictures()).toEqual(files)
+    expect((await streamUpload(svc.base, { bytes: 1000 })).msg.ErrCode).toBe(0)
+  })
+
   it('the admin command removes unclaimed pictures at once, beside the running service', async () => {
     const patient = await startTestService()
     try {
