@@ -121,6 +121,27 @@ describe('quick fingers', () => {
     await context.close()
   })
 
+  it('a double tap on a company of the company choice opens the home tab, and not its company picker as well', async () => {
+    const { context, page } = await phone(browser, signedIn)
+    await page.route('**/m/al/request**', (route) =>
+      new URL(route.request().url()).searchParams.get('proctype') === 'PM_CV_Load_CompanyByLoginID' ? route.fulfill({ json: { status: 1, data: COMPANIES } }) : route.continue(),
+    )
+    await openApp(page)
+    await at(page, 'pages/index/index')
+    await page.locator('[data-test="tab-2"]').tap()
+    await at(page, 'pages/my/my')
+    await control(page, 'change').tap()
+    await at(page, 'pages/ChooseIdentity/ChooseIdentity')
+    const second = control(page, 'choosecompany').filter({ hasText: COMPANIES[1].CompanyName })
+    await second.waitFor()
+    await shieldLifted(page)
+    await doubleTap(page, second)
+    expect(await activeRoute(page)).toBe('pages/index/index')
+    expect(await control(page, 'companyname').innerText()).toBe(COMPANIES[1].CompanyName)
+    expect(await page.locator('.van-picker:visible').count()).toBe(0)
+    await context.close()
+  })
+
   it('a double tap on the home tab’s company opens one picker, and its second tap does not close it', async () => {
     const { context, page } = await phone(browser, signedIn)
     await openApp(page)
