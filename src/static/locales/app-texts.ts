@@ -28,6 +28,7 @@ const texts = {
     downloadFailed: '下载失败，请稍后再试',
     openFailed: '没有可以打开该文件的应用',
     joinCompanyHint: '扫描企业提供的二维码，审核通过后即可加入',
+    measuredValueMark: '测量值不能包含“|”，请修改后再提交',
   },
   'en-US': {
     unsafeAddress: 'This address cannot be opened',
@@ -50,6 +51,7 @@ const texts = {
     downloadFailed: 'The download failed; please try again later',
     openFailed: 'No application on this phone opens this file',
     joinCompanyHint: 'Scan the code your company gives you; you join once it approves',
+    measuredValueMark: 'A measured value cannot contain "|"; please change it and submit again',
   },
 } as const
 

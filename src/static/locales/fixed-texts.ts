@@ -225,4 +225,51 @@ export const fixedText = {
     noPackaging: '请添加产品包装',
     sizeSaved: '保存尺寸成功',
   },
+  measurement: {
+    valuePlaceholder: '请输入',
+    submitted: '提交成功',
+  },
+  measurementSummary: {
+    modelNo: '款号 ',
+    orderNo: '订单号 ',
+    /** The rated values' lines, in the order of their fields. */
+    rated: ['额定电压：', '无负载转速：', '额定功率：', '绝缘保护等级：', '防水保护等级：', '开关类型：', '电源链接方式：'],
+    noData: '暂无数据',
+    measured: '测量数据：',
+    confirm: '确认提交',
+  },
+  componentsList: {
+    searchPlaceholder: '请输入搜索内容',
+    noData: '暂无数据',
+    notNew: '未新增元器件',
+    /** One per text field, in the order they are checked. */
+    missing: ['请填写元器件名称', '请填写商标或产家', '请填写型号', '请填写技术参数', '请填写认证标识'],
+    noResult: '请选择核对结果',
+    submitted: '提交成功',
+    noSetToCheck: '请先选择款号~',
+    noSet: '请选择款号',
+  },
+  componentCheck: {
+    modelNo: '款号 ',
+    checkTestReport: '元器件与生产工厂的测试报告一致。',
+    reportNo: '报告号',
+    reportNoPlaceholder: '请填写报告号',
+    testingBody: '测试机构',
+    testingBodyPlaceholder: '请填写测试机构',
+    checkReference: '元器件与客户提供的参考样品和清单一致。',
+    confirm: '确认提交',
+    saved: '保存成功',
+  },
+  checklist: {
+    notePlaceholder: '请输入',
+    submitted: '提交成功',
+  },
+  fieldReport: {
+    loading: '加载中',
+  },
+  signature: {
+    clear: '清除',
+    confirm: '签名确认',
+    submitted: '提交成功',
+  },
 } as const
