@@ -5,6 +5,23 @@
 /** Permissions the Android app may hold: the network, and installing its own update. */
 export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']
 
+/**
+ * The lowest iOS the app can be built for: the scanner plugin's ML Kit pods
+ * (GoogleMLKit/BarcodeScanning 7) need 15.5, and `pod install` refuses a lower
+ * platform, although the plugin's own podspec says 14.0.
+ */
+export const IOS_MIN_TARGET = '15.5'
+
+const versionParts = (v) => v.split('.').map(Number)
+/** Whether version text `a` is below `b` ("15.5" < "15.10" < "16"). */
+function below(a, b) {
+  const [x, y] = [versionParts(a), versionParts(b)]
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) < (y[i] ?? 0)
+  }
+  return false
+}
+
 /** The texts iOS needs before the camera plugin starts (it checks all three). */
 export const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
 
@@ -124,6 +141,7 @@ export function iosFaults({ infoPlist, strings, pbxproj, podfile }) {
   const pod = /platform :ios, '([\d.]+)'/.exec(podfile)?.[1]
   if (targets.size !== 1) out.push('ios/App/App.xcodeproj: the iOS deployment target must be stated once, the same in every configuration')
   else if (pod !== [...targets][0]) out.push(`ios/App/Podfile: platform :ios ${pod} differs from the project's target ${[...targets][0]}`)
+  else if (below(pod, IOS_MIN_TARGET)) out.push(`ios/App/Podfile: iOS ${pod} is below ${IOS_MIN_TARGET}, which the scanner's ML Kit pods need`)
   // the http allowance of development builds stays a Debug-only step
   for (const m of pbxproj.matchAll(/shellScript = "((?:[^"\\]|\\.)*)";/g)) {
     if (/NSAppTransportSecurity/.test(m[1]) && !/CONFIGURATION\}\\" = \\"Debug\\"/.test(m[1])) out.push('ios/App/App.xcodeproj: a build step relaxes App Transport Security outside Debug builds')

@@ -99,6 +99,15 @@ describe('iOS project', () => {
     f.podfile = f.podfile.replace(/platform :ios, '[\d.]+'/, "platform :ios, '13.0'")
     one(iosFaults(f), /Podfile/)
   })
+  it('refuses a deployment target below what the scanner’s ML Kit pods need, in the project and the Podfile alike', () => {
+    const f = files()
+    f.podfile = f.podfile.replace(/platform :ios, '[\d.]+'/, "platform :ios, '14.0'")
+    f.pbxproj = f.pbxproj.replaceAll(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g, 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;')
+    one(iosFaults(f), /iOS 14\.0 is below 15\.5/)
+    f.podfile = f.podfile.replace("'14.0'", "'15.10'")
+    f.pbxproj = f.pbxproj.replaceAll('= 14.0;', '= 15.10;')
+    assert.deepEqual(iosFaults(f), [])
+  })
   it('finds a dangling reference in the project file', () => {
     const f = files()
     one(pbxprojFaults(f.pbxproj.replace('C0A7E00100000000000000A4 /* zh-Hans */,', 'C0A7E00100000000000000FF /* zh-Hans */,')), /C0A7E00100000000000000FF/)
