@@ -35,6 +35,9 @@ describe('the code button', () => {
     c.request(ask)
     await flush()
     expect(app.p.toasts).toEqual(toasts)
+    // a refusal reaches the diagnostic log as well
+    const logged = vi.mocked(console.log).mock.calls.some(([v]) => typeof v === 'object' && v !== null && 'codeRefused' in v)
+    expect(logged).toBe(_case === 'a refusal')
     expect([c.counting.value, c.left.value]).toEqual(counts ? [true, COUNTDOWN_SECONDS] : [false, 0])
     c.request(ask)
     await flush()

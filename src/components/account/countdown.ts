@@ -4,7 +4,7 @@
 import { onUnmounted, ref } from 'vue'
 import { onUnload } from '@/app/page'
 import { $noti } from '@/app/toast'
-import type { ApiResponse, Pending } from '@/service/request'
+import { logRefusal, type ApiResponse, type Pending } from '@/service/request'
 import { fixedText } from '@/static/locales/fixed-texts'
 
 export const COUNTDOWN_SECONDS = 60
@@ -49,7 +49,8 @@ export function useCodeCountdown() {
         // a reply that comes after the screen has closed starts no timer
         if (!closed) start()
       },
-      () => {},
+      // the helper has shown the service's message
+      logRefusal('codeRefused'),
     )
     void pending.settled.then(() => {
       asking = false
