@@ -16,7 +16,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { inScreen, onReachBottom } from '@/app/page'
 import { platform } from '@/platform'
 import { rowsOf } from '@/service/calls'
-import { outcomeOf, withLoading, type ApiResponse, type Pending } from '@/service/request'
+import { logRefusal, outcomeOf, withLoading, type ApiResponse, type Pending } from '@/service/request'
 
 /** The toast of a bottom-reach after the last page. */
 export const END_OF_LIST = '已经到底了'
@@ -102,6 +102,8 @@ export function usePagedList<R = Record<string, unknown>>(
     if (mine !== round) return
     loading.value = false
     if (outcome.kind !== 'reply') {
+      // a lost reply is logged by the request layer; a refusal is logged here
+      if (outcome.kind === 'refused') logRefusal('pageRefused')(outcome.error)
       error.value = true
       return
     }
