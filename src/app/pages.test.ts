@@ -12,6 +12,8 @@ const PAGES_DIR = path.join(SRC, 'pages')
 const ROUTE_TEXT = /['"`]((?:\.\.\/|\/?pages\/)[A-Za-z0-9_]+\/[A-Za-z0-9_]+(?:\?[^'"`$]*)?)['"`]/g
 // linkTo('pages/x/x', { a: ..., b }) with the names it passes
 const LINK = /linkTo\(\s*['"]([^'"]+)['"]\s*(?:,\s*\{([^}]*)\})?/g
+// module paths, which can look like a relative route ("../otherScreen/helpers")
+const IMPORT = /\b(?:from|import)\s*\(?\s*['"][^'"]*['"]/g
 
 interface Opened {
   from: string
@@ -37,7 +39,7 @@ function openedBy(file: string, from?: string): Opened[] {
     const params = [...(args ?? '').matchAll(/(?:^|,)\s*([A-Za-z_$][\w$]*)\s*(?=[:,]|$)/g)].map((m) => m[1]!)
     out.push({ from: where, route: route!, params })
   }
-  for (const [, text] of source.replace(LINK, '').matchAll(ROUTE_TEXT)) {
+  for (const [, text] of source.replace(IMPORT, '').replace(LINK, '').matchAll(ROUTE_TEXT)) {
     if (!from && text!.startsWith('.')) continue
     const { route, query } = parseRoute(text!, from)
     out.push({ from: where, route, params: Object.keys(query) })
