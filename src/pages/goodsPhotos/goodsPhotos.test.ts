@@ -100,9 +100,9 @@ describe('loading', () => {
   })
 
   it.each([
-    ['refused', () => reply({ status: 0, msg: '' })],
+    ['is refused', () => reply({ status: 0, msg: '' })],
     ['gets no reply', () => 'noreply' as const],
-  ])('ends its indicator when the read is %s, and shows no photo', async (_what, answer) => {
+  ])('ends its indicator when the read %s, and shows no photo', async (_what, answer) => {
     const s = await photos({ script: { tables: { FTA_IR_FactoryPhoto: answer } } })
     expect(app.p.loadingHistory).toEqual(['加载中....'])
     expect(app.p.loadingShown).toEqual([])
@@ -197,6 +197,41 @@ describe('a batch of factory photos', () => {
     expect(app.p.toasts).toEqual(['上传中断，未发送的图片可点按重发'])
     expect(s.find('[data-test="progress"]').exists()).toBe(false)
     expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['sent', 'failed'])
+  })
+
+  it('more pictures picked on the sheet join the batch and are registered with it, in the order their uploads finished', async () => {
+    const s = await photos()
+    await pickInto(s, 'factory', [file(1), file(2)])
+    app.p.pickResult = [file(3)]
+    await sheet(s).find('.van-uploader__upload').trigger('click')
+    await waitFor(() => expect(app.p.uploads).toHaveLength(3))
+    await flush(20)
+    expect(app.p.picks).toHaveLength(2)
+    expect(app.p.toasts).toEqual(['提交完成', '提交完成'])
+    expect(sheetTiles(s)).toHaveLength(3)
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    expect(sheet(s).isVisible()).toBe(false)
+    expect(listThumbs(s, 'factory')).toHaveLength(4)
+  })
+
+  it('with only pictures that were not sent, the button says so and keeps them; once sent again by a tap they are registered', async () => {
+    const s = await photos()
+    app.p.setUpload(() => 'noreply')
+    await pickInto(s, 'factory', [file(1)])
+    await app.tap('tmpimgconfirm')
+    await flush(10)
+    expect(app.p.toasts).toEqual(['上传中断，未发送的图片可点按重发', '上传中断，未发送的图片可点按重发'])
+    expect(registrations()).toEqual([])
+    expect(sheet(s).isVisible()).toBe(true)
+    app.p.setUpload(stored)
+    await sheetTiles(s)[0]!.find('img').trigger('click')
+    await waitFor(() => expect(sheet(s).find('[data-test="photo-state"]').attributes('data-state')).toBe('sent'))
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations()).toHaveLength(1)
+    expect(sheet(s).isVisible()).toBe(false)
   })
 
   it('a cancelled pick leaves the sheet open and empty; its button closes it', async () => {
