@@ -14,6 +14,7 @@
 // row, so none is lost from the screen; a saved row reloaded too late to show them
 // keeps them on the new row, and the next press sends only those.
 import { markRaw, toRaw, type Ref } from 'vue'
+import { platform, type LocalFile } from '@/platform'
 import { isLoadedRow, useKeptRows, type MaybeOld } from '@/composables/keptRows'
 import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
 import type { FindingPhoto } from '@/service/findings'
@@ -118,7 +119,21 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
   }
 
   function newPhotos(): PhotoQueue {
-    return markRaw(usePhotoQueue({ billId: opts.billId, existingCount: () => 0, onRegistered: registered }))
+    const q = usePhotoQueue({ billId: opts.billId, existingCount: () => 0, onRegistered: registered })
+    // each pick numbers from 1: its photos join the earlier ones in OrderNum order, as the saved row will show them
+    const add = (files: LocalFile[]) => {
+      const adding = q.add(files)
+      q.tiles.value = [...q.tiles.value].sort((a, b) => (a.orderNum ?? 0) - (b.orderNum ?? 0))
+      return adding
+    }
+    return markRaw({
+      ...q,
+      add,
+      async pick(pickOpts) {
+        // the browser opens its chooser only from within the tap, so no await before this
+        await add(await platform().picker.pick(pickOpts))
+      },
+    })
   }
 
   async function afterSave(row: R, billDetailId: string | number, reloadFirst = false): Promise<void> {

@@ -159,17 +159,18 @@ describe('a new defect', () => {
     ])
   })
 
-  it('numbers its photos from the pick, a second pick from 1 again, and registers them with the new id once saved', async () => {
+  it('numbers its photos from the pick, a second pick from 1 again, keeps them in that order and registers them with the new id once saved', async () => {
     const s = await screen()
-    await addRow(s, { article: 0, text: '毛刺', photos: [[file(1), file(2)], [file(3), file(4)]] })
+    const row = await addRow(s, { article: 0, text: '毛刺', photos: [[file(1), file(2)], [file(3), file(4)]] })
     expect(registrations()).toEqual([])
+    expect(row().findAll('.van-uploader__preview img').map((img) => img.attributes('src'))).toEqual(['blob:d1', 'blob:d3', 'blob:d2', 'blob:d4'])
     await app.tap('submitDefect')
     await flush(30)
     expect(registrations().map((r) => paramsOf(r).slice(0, 3))).toEqual(
       [
         [1, 1],
-        [2, 2],
         [3, 1],
+        [2, 2],
         [4, 2],
       ].map(([n, order]) => [
         ['tableName', 'IR_DefectFindingList_Detail'],
