@@ -94,6 +94,16 @@ const COMPANIES = [
 ]
 const signedIn = { LoginID: 'x-login', LoginIDReady: 'x-login', Company: COMPANIES[0], AllCompany: COMPANIES }
 
+/** From the home tab through the profile tab's "change company" to the company choice. */
+async function toCompanyChoice(page: Page): Promise<void> {
+  await openApp(page)
+  await at(page, 'pages/index/index')
+  await page.locator('[data-test="tab-2"]').tap()
+  await at(page, 'pages/my/my')
+  await control(page, 'change').tap()
+  await at(page, 'pages/ChooseIdentity/ChooseIdentity')
+}
+
 describe('quick fingers', () => {
   it('a double tap on the back arrow goes back one screen', async () => {
     const { context, page } = await phone(browser)
@@ -126,12 +136,7 @@ describe('quick fingers', () => {
     await page.route('**/m/al/request**', (route) =>
       new URL(route.request().url()).searchParams.get('proctype') === 'PM_CV_Load_CompanyByLoginID' ? route.fulfill({ json: { status: 1, data: COMPANIES } }) : route.continue(),
     )
-    await openApp(page)
-    await at(page, 'pages/index/index')
-    await page.locator('[data-test="tab-2"]').tap()
-    await at(page, 'pages/my/my')
-    await control(page, 'change').tap()
-    await at(page, 'pages/ChooseIdentity/ChooseIdentity')
+    await toCompanyChoice(page)
     const second = control(page, 'choosecompany').filter({ hasText: COMPANIES[1].CompanyName })
     await second.waitFor()
     await shieldLifted(page)
@@ -173,12 +178,7 @@ describe('the back action with an overlay open', () => {
 
   it('closes the scanner before the screen under it', async () => {
     const { context, page } = await phone(browser, signedIn)
-    await openApp(page)
-    await at(page, 'pages/index/index')
-    await page.locator('[data-test="tab-2"]').tap()
-    await at(page, 'pages/my/my')
-    await control(page, 'change').tap()
-    await at(page, 'pages/ChooseIdentity/ChooseIdentity')
+    await toCompanyChoice(page)
     await control(page, 'to-joincompany').tap()
     await at(page, 'pages/joinCompany/joinCompany')
     await control(page, 'scanIt').tap()
