@@ -6,22 +6,14 @@
 // bytes, and the time from the pick to the last registration against the time the
 // bytes sent need at the link's rate. Called by `npm run bench`; alone:
 //   node scripts/bench-photos.mjs   (BENCH_UPLOAD_KBPS, BENCH_LATENCY_MS set the link)
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
-import { build } from 'vite'
-import { tsImport } from 'tsx/esm/api'
 import { launchChromium } from './chromium.mjs'
-import { root } from './first-screen.mjs'
-import { serveDist } from './static-server.mjs'
+import { inspectorStore, phoneContext, startBenchService } from './bench-service.mjs'
 
-const HOST = '127.0.0.1'
-const INSPECTOR = '13800000002'
-const PASSWORD = process.env.CORVANE_DEMO_PASSWORD || 'Corvane123'
 const PICTURES = 20
 const WIDTH = 4000
 const HEIGHT = 3000
@@ -32,67 +24,6 @@ const BILL_ID = 1001
 const UPLOAD_KBPS = Number(process.env.BENCH_UPLOAD_KBPS || 500)
 const DOWNLOAD_KBPS = 2500
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS || 40)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, HOST, () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-/** The service over a fresh data folder, and the app built for it. */
-async function start() {
-  const [port, reportPort, filePort] = [await freePort(), await freePort(), await freePort()]
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-photos-'))
-  const outDir = join(dataDir, 'app')
-  const serviceHost = `http://${HOST}:${port}`
-  const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: `http://${HOST}:${filePort}/` }
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
-  Object.assign(process.env, env)
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k]
-      else process.env[k] = v
-    }
-  }
-  const app = await serveDist(outDir)
-  const { startServices } = await tsImport(join(root, 'server', 'app.ts'), import.meta.url)
-  const service = await startServices({ dataDir, port, reportPort, filePort, logLevel: 'silent', origins: [new URL(app.url).origin] })
-  return {
-    appUrl: app.url,
-    serviceHost,
-    dataDir,
-    async close() {
-      await service.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-/** What a signed-in inspector of the first company has in the app's store. */
-async function inspectorStore(serviceHost) {
-  const body = new URLSearchParams({
-    proctype: 'PA_CV_LoginPWD',
-    LoginPWD: createHash('md5').update(PASSWORD).digest('hex'),
-    LoginType: '1',
-    CountryCode: '86',
-    LoginName: INSPECTOR,
-    Language: '1',
-  })
-  const login = await (await fetch(`${serviceHost}/m/nl/request`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
-  const LoginID = login.data?.LoginID
-  if (!LoginID) throw new Error(`sign-in refused: ${login.msg}`)
-  const list = await (await fetch(`${serviceHost}/m/nl/request?${new URLSearchParams({ proctype: 'PA_CV_Load_CompanyByLoginID', LoginID })}`)).json()
-  const Company = list.data.find((c) => c.CompanyID === 1)
-  return { LoginID, LoginIDReady: LoginID, Company, AllCompany: list.data }
-}
 
 /**
  * Camera-size JPEGs drawn by the browser itself: a scene of soft gradients with a
@@ -174,16 +105,13 @@ const s = (ms) => (ms / 1000).toFixed(1) + ' s'
 /** One batch from pick to the last registration; prints its figures. */
 export async function benchPhotos({ browser: given } = {}) {
   const browser = given ?? (await launchChromium())
-  const svc = await start()
+  const svc = await startBenchService('photos')
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-pictures-'))
   try {
     const files = await cameraPictures(browser, dir)
     const originals = files.reduce((sum, f) => sum + statSync(f).size, 0)
     const stored = await inspectorStore(svc.serviceHost)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-    await context.addInitScript((entries) => {
-      for (const [k, v] of entries) localStorage.setItem('corvane.' + k, v)
-    }, Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
+    const context = await phoneContext(browser, stored)
     const page = await context.newPage()
     try {
       await openDetailPhotos(page, svc.appUrl)

@@ -7,106 +7,20 @@
 // The service runs here on free ports over a fresh data folder seeded with 200 reports;
 // the app is built for those ports. Called by `npm run bench`; alone:
 //   node scripts/bench-records.mjs   (BENCH_RUNS sets the count of each measurement)
-import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'vite'
-import { tsImport } from 'tsx/esm/api'
 import { launchChromium } from './chromium.mjs'
-import { coldStart, root } from './first-screen.mjs'
-import { serveDist } from './static-server.mjs'
+import { coldStart } from './first-screen.mjs'
+import { inspectorStore, phoneContext, startBenchService } from './bench-service.mjs'
 
-const HOST = '127.0.0.1'
 const REPORTS = 200
-const INSPECTOR = '13800000002'
-const PASSWORD = process.env.CORVANE_DEMO_PASSWORD || 'Corvane123'
 const CPU = 4
 const STANDARD = 'Annex/Standards/2026/产品检验标准.pdf'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, HOST, () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const figure = (xs) => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}, ${xs.length} runs)`
 
-/** The service with 200 reports of the first demo company, and the app built for it. */
-async function start() {
-  const [port, reportPort, filePort] = [await freePort(), await freePort(), await freePort()]
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-records-'))
-  const outDir = join(dataDir, 'app')
-  const serviceHost = `http://${HOST}:${port}`
-  const fileServer = `http://${HOST}:${filePort}/`
-  const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
-  const saved = Object.fromEntries([...Object.keys(env), 'CORVANE_DEMO_REPORTS'].map((k) => [k, process.env[k]]))
-  const restore = () => {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k]
-      else process.env[k] = v
-    }
-  }
-  Object.assign(process.env, env)
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    restore()
-  }
-  const app = await serveDist(outDir)
-  const { startServices } = await tsImport(join(root, 'server', 'app.ts'), import.meta.url)
-  process.env.CORVANE_DEMO_REPORTS = String(REPORTS)
-  let service
-  try {
-    service = await startServices({ dataDir, port, reportPort, filePort, logLevel: 'silent', origins: [new URL(app.url).origin] })
-  } finally {
-    restore()
-  }
-  return {
-    appUrl: app.url,
-    serviceHost,
-    fileServer,
-    async close() {
-      await service.close()
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-/** What a signed-in inspector of the first company has in the app's store. */
-async function inspectorStore(serviceHost) {
-  const body = new URLSearchParams({
-    proctype: 'PA_CV_LoginPWD',
-    LoginPWD: createHash('md5').update(PASSWORD).digest('hex'),
-    LoginType: '1',
-    CountryCode: '86',
-    LoginName: INSPECTOR,
-    Language: '1',
-  })
-  const login = await (await fetch(`${serviceHost}/m/nl/request`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
-  const LoginID = login.data?.LoginID
-  if (!LoginID) throw new Error(`sign-in refused: ${login.msg}`)
-  const list = await (await fetch(`${serviceHost}/m/nl/request?${new URLSearchParams({ proctype: 'PA_CV_Load_CompanyByLoginID', LoginID })}`)).json()
-  const Company = list.data.find((c) => c.CompanyID === 1)
-  return { LoginID, LoginIDReady: LoginID, Company, AllCompany: list.data }
-}
-
 async function phone(browser, stored) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-  if (stored) {
-    await context.addInitScript((entries) => {
-      for (const [k, v] of entries) localStorage.setItem('corvane.' + k, v)
-    }, Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
-  }
+  const context = await phoneContext(browser, stored)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
@@ -222,7 +136,8 @@ async function openPdf(browser, appUrl, fileServer) {
 
 /** Runs the measurements in turns with the welcome screen's cold start at `welcomeUrl`; prints the figures. */
 export async function benchRecords({ browser, welcomeUrl, runs = 7 }) {
-  const svc = await start()
+  // 200 reports of the first demo company
+  const svc = await startBenchService('records', { CORVANE_DEMO_REPORTS: String(REPORTS) })
   try {
     const stored = await inspectorStore(svc.serviceHost)
     const welcome = []
