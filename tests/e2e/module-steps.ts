@@ -1,0 +1,63 @@
+// Steps of the browser flows through a report's module screens: the record hub of a
+// report found in the records list, a module entry, a choice in a picker, a toast, and
+// a look into the service's database.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { at, control, dataDir } from './support'
+import { scrollToEnd } from './session'
+
+export const HUB = 'pages/inspection/inspection'
+
+/** From the home tab to the report's record hub, paging the records list until its card is there. */
+export async function openHub(page: Page, billNum: string): Promise<void> {
+  await control(page, 'tile-InspectionManagement').tap()
+  await at(page, 'pages/inspectionManagement/inspectionManagement')
+  await control(page, 'tile-InspectionRecords').tap()
+  await at(page, 'pages/inspectionData/inspectionData')
+  const card = control(page, 'report').filter({ hasText: billNum })
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true
+        await scrollToEnd(page)
+        return false
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true)
+  await card.tap()
+  await at(page, HUB)
+}
+
+export async function openEntry(page: Page, code: string, route: string): Promise<void> {
+  await control(page, 'entry-' + code).tap()
+  await at(page, route)
+}
+
+export async function seesToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10000 })
+}
+
+/** Chooses the entry with this text in the open one-column picker. */
+export async function pickInPicker(page: Page, text: string): Promise<void> {
+  await page.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await page.locator('.van-picker__confirm').tap()
+  await page.locator('.van-picker').waitFor({ state: 'hidden' })
+}
+
+/** Rows of the service's database, read beside it. */
+export function query<T>(sqlText: string, ...args: unknown[]): T[] {
+  const db = new Database(join(dataDir(), 'corvane.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sqlText).all(...args) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** Waits until the screen's transitions (a box sliding in) have ended, for a screenshot. */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+}
