@@ -104,6 +104,8 @@ describe('procedures, tables and routes', () => {
       ['POST', config.pcUrl + '/study/member/bind'],
     ])
     expect(p.requests[0].params).toMatchObject({ proctype: 'PA_IR_Defect', BillID: 5, LoginID: 'L1', Language: 1 })
+    // a procedure the catalogue names last goes after its parameters
+    expect(Object.keys(p.requests[0].params!).slice(0, 6)).toEqual(['BillID', 'BillDetailID', 'ArticleNo', 'FItemID', 'Defect', 'proctype'])
     // $ptget adds nothing; the company list by $get goes without a language
     expect(p.requests[1].params).toStrictEqual({ proctype: 'PA_TM_Load_APPOperationInterface', BillID: 5, BillClassId: 1101001 })
     expect(p.requests[2].params).toStrictEqual({ proctype: 'PM_CV_Load_CompanyByLoginID', LoginID: 'R1' })

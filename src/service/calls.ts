@@ -13,6 +13,7 @@ import {
   tables,
   type ParamDecl,
   type ProcedureName,
+  type ProcedureSpec,
   type RouteName,
   type RouteSpec,
   type TableFunctionName,
@@ -97,7 +98,7 @@ const JSON_HEADER = { 'content-type': 'application/json' }
 /** Sends a procedure by its road: the endpoint and the helper the catalogue gives it. */
 export function runProcedure<N extends ProcedureName>(name: N, args: ProcArgs<N>): Pending<ApiResponse> {
   const spec = procedures[name]
-  const params: Params = { proctype: name, ...fieldsOf(spec.params, args as Record<string, Value>) }
+  const params = procedureFields(name, args)
   switch (spec.road) {
     case 'al-post':
       return $post('/al/request', params)
@@ -117,7 +118,9 @@ export function runProcedure<N extends ProcedureName>(name: N, args: ProcArgs<N>
 
 /** The fields of a procedure sent straight through the HTTP client, in declared order. */
 export function procedureFields<N extends ProcedureName>(name: N, args: ProcArgs<N>): Params {
-  return { proctype: name, ...fieldsOf(procedures[name].params, args as Record<string, Value>) }
+  const spec: ProcedureSpec = procedures[name]
+  const fields = fieldsOf(spec.params, args as Record<string, Value>)
+  return spec.nameLast ? { ...fields, proctype: name } : { proctype: name, ...fields }
 }
 
 export type TableOp = 'select' | 'delete' | 'image'

@@ -44,6 +44,8 @@ export type ProcedureRoad =
 export interface ProcedureSpec {
   readonly road: ProcedureRoad
   readonly params: readonly ParamDecl[]
+  /** `proctype` goes after the parameters rather than before them, as the screen builds the request. */
+  readonly nameLast?: true
 }
 
 export interface TableSpec {
@@ -120,8 +122,8 @@ export const procedures = {
   PA_IR_ProductWeight: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'Weight:text', 'WeightUnit:text', 'Accessories:text'] },
   PA_IR_InspectionDetailComplete: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'InspectionComplete:flag'] },
   PA_IR_SummaryTestItem: { road: 'al-post', params: ['BillID:id', 'TestItemID:id', 'Pass:bool', 'Fail:bool', 'Reference:bool'] },
-  PA_IR_Defect: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'ArticleNo:text', 'FItemID:text', 'Defect:text'] },
-  PA_IR_Remark: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'FMode:id', 'ArticleNo:text', 'Remark:text'] },
+  PA_IR_Defect: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'ArticleNo:text', 'FItemID:text', 'Defect:text'], nameLast: true },
+  PA_IR_Remark: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'FMode:id', 'ArticleNo:text', 'Remark:text'], nameLast: true },
   PA_IR_ProductElectrical: {
     road: 'al-post',
     params: ['BillID:id', 'ArticleNo:text', 'Voltage:text', 'Power:text', 'NoloadSpeed:text', 'Class:text', 'IP:text', 'Switch:text', 'Connection:text'],

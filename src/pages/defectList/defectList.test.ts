@@ -150,12 +150,12 @@ describe('a new defect', () => {
     await app.tap('submitDefect')
     await flush(20)
     expect(paramsOf(procCalls(app.p, 'PA_IR_Defect')[0]).slice(0, 6)).toEqual([
-      ['proctype', 'PA_IR_Defect'],
       ['BillID', '1001'],
       ['BillDetailID', 0],
       ['ArticleNo', 'KT2201-B'],
       ['FItemID', '2'],
       ['Defect', '外壳划痕污渍'],
+      ['proctype', 'PA_IR_Defect'],
     ])
   })
 

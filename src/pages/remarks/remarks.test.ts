@@ -213,12 +213,12 @@ describe('saving', () => {
     await flush(20)
     expect(app.p.toasts).toEqual(['请完善信息', '请完善信息'])
     expect(paramsOf(procCalls(app.p, 'PA_IR_Remark')[0]).slice(0, 6)).toEqual([
-      ['proctype', 'PA_IR_Remark'],
       ['BillID', '1001'],
       ['BillDetailID', 0],
       ['FMode', 1],
       ['ArticleNo', 'KT2201-B'],
       ['Remark', 'For item,完整'],
+      ['proctype', 'PA_IR_Remark'],
     ])
     expect(app.p.loadingHistory).toEqual(['加载中'])
     expect(app.p.loadingShown).toEqual([])
