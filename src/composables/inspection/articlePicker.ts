@@ -14,7 +14,7 @@ import { tx } from '@/app/i18n'
 import { platform } from '@/platform'
 import { fixedText } from '@/static/locales/fixed-texts'
 import { readArticles, type ArticleRow } from '@/service/inspection'
-import { outcomeOf } from '@/service/request'
+import { useRead } from '../useRead'
 
 export type { ArticleRow }
 export type LabelForm = 'product' | 'plain'
@@ -34,7 +34,7 @@ export interface ArticlePicker {
   ArticleNolist1: Ref<ArticleRow[]>
   /** One label per row, in the same order. */
   ArticleNolist2: Ref<string[]>
-  /** Reads the articles; resolves with the rows (empty when the reply held none), undefined when it failed. */
+  /** Reads the articles; resolves with the rows (empty when the reply held none), undefined when it failed or a later load replaced it. */
   load(billId: string): Promise<ArticleRow[] | undefined>
   /** Opens the picker (nothing when there are no articles); a choice calls `onChange` with its row. */
   choose(currentArticleNo?: string): Promise<void>
@@ -43,19 +43,21 @@ export interface ArticlePicker {
 export function useArticlePicker(form: LabelForm, onChange: (row: ArticleRow, index: number) => void): ArticlePicker {
   const ArticleNolist1 = ref<ArticleRow[]>([])
   const ArticleNolist2 = ref<string[]>([])
+  let billId = ''
+  const articles = useRead(() => readArticles(billId))
   let open = false
 
   return {
     ArticleNolist1,
     ArticleNolist2,
-    async load(billId) {
-      const out = await outcomeOf(readArticles(billId))
-      if (out.kind !== 'reply') return undefined
-      if (out.value.length > 0) {
-        ArticleNolist1.value = out.value
-        ArticleNolist2.value = out.value.map((r) => articleLabel(r, form))
+    async load(id) {
+      billId = id
+      const rows = await articles.run()
+      if (rows && rows.length > 0) {
+        ArticleNolist1.value = rows
+        ArticleNolist2.value = rows.map((r) => articleLabel(r, form))
       }
-      return out.value
+      return rows
     },
     async choose(currentArticleNo) {
       const labels = ArticleNolist2.value
