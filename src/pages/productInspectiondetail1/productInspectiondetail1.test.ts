@@ -3,7 +3,7 @@ import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppU
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import { $imgUrl } from '@/base/config'
-import type { UploadReply } from '@/platform'
+import type { HttpReply, UploadReply } from '@/platform'
 import { procCalls, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { OperationEntry } from '@/service/inspection'
 
@@ -241,6 +241,29 @@ describe('article picker', () => {
     displayLanguage.value = 'en-US'
     await flush()
     expect(s.find('[data-test="ArticleNochange"]').text()).toBe('article no KT2201-BOrder NoPO-71003')
+  })
+
+  it('a late reply for the former article does not replace the row of the one chosen after it', async () => {
+    const held: Array<() => void> = []
+    const s = await plan({
+      script: {
+        tables: {
+          FTA_IR_InspectionReport_Product: (req) => {
+            const former = String(req.params?.inParas).split(',')[3] === 'KT2201-A'
+            const row = reply({ status: 1, data: [sampling({ ShipmentQuantity: former ? 1000 : 240 })] })
+            return former ? new Promise<HttpReply>((r) => held.push(() => r(row))) : row
+          },
+        },
+      },
+    })
+    app.p.pickAnswers.push(1)
+    await app.tap('ArticleNochange')
+    await flush()
+    expect(field(s, 'ShipmentQuantity')).toBe('240')
+    held[0]!()
+    await flush()
+    expect(field(s, 'ShipmentQuantity')).toBe('240')
+    expect(s.find('[data-test="ArticleNochange"]').text()).toBe('款号 KT2201-B订单号PO-71003')
   })
 
   it('an article whose reply holds no row shows an empty row: nothing of the former article, no add tile, not saved', async () => {
