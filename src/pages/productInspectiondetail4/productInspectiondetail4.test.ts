@@ -81,6 +81,28 @@ describe('weight and accessories', () => {
     expect(topEntry.value!.query).toEqual({ BillID: '1002', IsAudit: 'false' })
   })
 
+  it('the button waits for the completion too; when it gets no reply the button takes taps again and the screen stays', async () => {
+    let answerCompletion!: (r: HttpReply | 'noreply') => void
+    const s = await weight({
+      procedures: {
+        PA_IR_InspectionDetailComplete: () =>
+          new Promise<HttpReply>((resolve, reject) => (answerCompletion = (r) => (r === 'noreply' ? reject(new Error('no reply')) : resolve(r)))),
+      },
+    })
+    await app.tap('submit')
+    expect(procCalls(app.p, 'PA_IR_InspectionDetailComplete')).toHaveLength(1)
+    expect(s.find('[data-test="submit"]').classes()).toContain('van-button--loading')
+    await app.tap('submit')
+    expect(procCalls(app.p, 'PA_IR_ProductWeight')).toHaveLength(1)
+    answerCompletion('noreply')
+    await flush()
+    expect(s.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+    expect(app.p.toasts).toEqual([])
+    expect(stackRoutes()).toEqual(['pages/productInspectiondetail4/productInspectiondetail4'])
+    await app.tap('submit')
+    expect(procCalls(app.p, 'PA_IR_ProductWeight')).toHaveLength(2)
+  })
+
   it.each([
     ['the weight refused by the procedure', { PA_IR_ProductWeight: procReply({ ErrCode: 1, ErrInfo: '该报告没有此款号' }) }, ['该报告没有此款号'], 0],
     ['the weight refused by the service', { PA_IR_ProductWeight: reply({ status: 0, msg: '只有验货员可以修改' }) }, ['只有验货员可以修改'], 0],
