@@ -4,7 +4,8 @@
 //
 //   const { BillID, ArticleNo, PONO, IsAudit, isinspector, picker, header, Toproductinfo } =
 //     useProductStep('packaging', 'productInspectiondetail2', { getproductinfo })
-//   async function getproductinfo() { ... readPackaging(BillID.value, ArticleNo.value) ... }
+//   const packaging = useRead(() => readPackaging(BillID.value, ArticleNo.value))   // a later article's read wins
+//   async function getproductinfo() { const rows = await packaging.run(); if (rows) ... }
 //   <ArticleHeader :parts="header" @tap="picker.choose(ArticleNo)" />
 //   // a save's `done`: (_replies, move) => submitted(move)   ("提交成功" and the next step)
 //
@@ -30,8 +31,6 @@ export interface ProductStep {
   picker: ArticlePicker
   /** The picker's header: the screen's own "款号", a blank, the article; its "订单号" and the order. */
   header: ComputedRef<string[]>
-  /** Whether a reply asked for `articleNo` still concerns the article on screen. */
-  current(articleNo: string): boolean
   /** Moves on to the next offered step, or back to the product information screen. */
   Toproductinfo(move?: StepMoves): void
   /** A carried-out save: "提交成功", then `Toproductinfo`. */
@@ -82,7 +81,6 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     showlist: ops.showlist,
     picker,
     header: computed(() => [`${tx(section + '.ModelNo')} ${ArticleNo.value}`, `${tx(section + '.TheOrderNo')}${PONO.value}`]),
-    current: (articleNo) => articleNo === ArticleNo.value,
     Toproductinfo,
     submitted(move) {
       $noti(fixedText.productSteps.submitted)
