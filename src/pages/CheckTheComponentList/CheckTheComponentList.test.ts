@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
+import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply } from '@/platform'
 
@@ -12,8 +13,10 @@ const HEADERS = [
 ]
 
 let app: AppUnderTest
+// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
 afterEach(async () => {
   await app.screen()
+  await new Promise((r) => setTimeout(r, 60))
   app.unmount()
   displayLanguage.value = 'zh-CN'
 })
@@ -48,8 +51,7 @@ describe('component check', () => {
     await s.find('[data-test="Critical2"] input').setValue('CQC')
     await app.tap('submit')
     expect(tableCalls(app.p, 'FTA_IR_CriticalData')).toHaveLength(2)
-    expect(paramsOf(procCalls(app.p, 'PA_IR_CriticalData')[0]).slice(0, 8)).toEqual([
-      ['proctype', 'PA_IR_CriticalData'],
+    expect(procFields(procCalls(app.p, 'PA_IR_CriticalData')[0]).slice(0, 7)).toEqual([
       ['BillID', '1014'],
       ['CriticalDataID', 9],
       ['ArticleNo', 'A,C'],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { push } from '@/app/navigator'
+import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, DONE, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 
@@ -18,8 +19,10 @@ const item = (BillDetailID: number, FName: string, flags: Record<string, boolean
 const ITEMS = [item(11, '产品与确认样一致', { Pass: true }), item(12, '外箱唛头与客户要求一致'), item(13, '说明书语言正确')]
 
 let app: AppUnderTest
+// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
 afterEach(async () => {
   await app.screen()
+  await new Promise((r) => setTimeout(r, 60))
   app.unmount()
 })
 
@@ -72,10 +75,10 @@ describe('checklist', () => {
     await app.tap('resultSelect-5')
     await s.find('[data-test="Remark"] textarea').setValue('见照片')
     await app.tap('submit')
-    expect(procCalls(app.p, 'PA_IR_CheckList').map((r) => paramsOf(r).slice(0, 9))).toEqual([
-      [['proctype', 'PA_IR_CheckList'], ['BillID', '1016'], ['BillDetailID', 11], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'true'], ['Remark', '见照片']],
-      [['proctype', 'PA_IR_CheckList'], ['BillID', '1016'], ['BillDetailID', 12], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'false'], ['Remark', '']],
-      [['proctype', 'PA_IR_CheckList'], ['BillID', '1016'], ['BillDetailID', 13], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'false'], ['Remark', '']],
+    expect(procCalls(app.p, 'PA_IR_CheckList').map((r) => procFields(r).slice(0, 8))).toEqual([
+      [['BillID', '1016'], ['BillDetailID', 11], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'true'], ['Remark', '见照片']],
+      [['BillID', '1016'], ['BillDetailID', 12], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'false'], ['Remark', '']],
+      [['BillID', '1016'], ['BillDetailID', 13], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'false'], ['Remark', '']],
     ])
     expect(stackRoutes()).toEqual(['pages/inspection/inspection'])
     await new Promise((r) => setTimeout(r, 60))

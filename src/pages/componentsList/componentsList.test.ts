@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { topEntry } from '@/app/navigator'
+import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 import type { CriticalHeader } from '@/service/components'
@@ -30,8 +31,10 @@ const part = (BillDetailID: number, Component: string, Results = 'Pass') => ({
 })
 
 let app: AppUnderTest
+// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
 afterEach(async () => {
   await app.screen()
+  await new Promise((r) => setTimeout(r, 60))
   app.unmount()
 })
 
@@ -74,8 +77,7 @@ describe('article set', () => {
     await chooseSet(s, 0, 2)
     expect(s.find('[data-test="showselectmaskCC"]').text()).toBe('款号 A,C')
     expect(app.p.toasts).toEqual(['暂无数据'])
-    expect(paramsOf(procCalls(app.p, 'PA_IR_CriticalData')[0]).slice(0, 8)).toEqual([
-      ['proctype', 'PA_IR_CriticalData'],
+    expect(procFields(procCalls(app.p, 'PA_IR_CriticalData')[0]).slice(0, 7)).toEqual([
       ['BillID', '1014'],
       ['CriticalDataID', 0],
       ['ArticleNo', 'A,C'],
@@ -151,8 +153,7 @@ describe('saving components', () => {
     await fill(cards(s)[1]!, COMPLETE, 3)
     await app.tap('submit')
     expect(app.p.toasts).toEqual(['请选择核对结果', '提交成功'])
-    expect(paramsOf(procCalls(app.p, 'PA_IR_CriticalData_Detail')[0]).slice(0, 10)).toEqual([
-      ['proctype', 'PA_IR_CriticalData_Detail'],
+    expect(procFields(procCalls(app.p, 'PA_IR_CriticalData_Detail')[0]).slice(0, 9)).toEqual([
       ['BillID', '1014'],
       ['CriticalDataID', '7'],
       ['BillDetailID', 0],

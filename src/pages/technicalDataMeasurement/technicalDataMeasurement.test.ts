@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
+import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpRequest } from '@/platform'
 import { pickerList } from './ratedLists'
@@ -15,9 +16,10 @@ const STORED = { Voltage: '220', Power: '1200', NoloadSpeed: '3000', Class: 'Ⅱ
 const ROUTE = 'pages/technicalDataMeasurement/technicalDataMeasurement?BillID=1013&IsAudit='
 
 let app: AppUnderTest
-// the screen a test moved to has loaded before the frame goes
+// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
 afterEach(async () => {
   await app.screen()
+  await new Promise((r) => setTimeout(r, 60))
   app.unmount()
   displayLanguage.value = 'zh-CN'
 })
@@ -95,8 +97,7 @@ describe('rated values', () => {
     expect(pickerValue(s, 'Switch')).toBe(stored)
     await app.type('Voltage', '110')
     await app.tap('submit')
-    expect(paramsOf(procCalls(app.p, 'PA_IR_ProductElectrical')[0]).slice(0, 10)).toEqual([
-      ['proctype', 'PA_IR_ProductElectrical'],
+    expect(procFields(procCalls(app.p, 'PA_IR_ProductElectrical')[0]).slice(0, 9)).toEqual([
       ['BillID', '1013'],
       ['ArticleNo', 'KT-A'],
       ['Voltage', '110'],

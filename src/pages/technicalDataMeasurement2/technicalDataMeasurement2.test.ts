@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { topEntry } from '@/app/navigator'
+import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, DONE, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 
@@ -12,9 +13,10 @@ const ARTICLES = [
 const ITEMS = ['输入功率（W）', '输入电流（A）', '泄漏电流（mA）']
 
 let app: AppUnderTest
-// the screen a test moved to has loaded before the frame goes
+// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
 afterEach(async () => {
   await app.screen()
+  await new Promise((r) => setTimeout(r, 60))
   app.unmount()
 })
 
@@ -77,8 +79,7 @@ describe('measurements', () => {
     await inputs[1]!.setValue('')
     await inputs[2]!.setValue('50')
     await app.tap('submit')
-    expect(paramsOf(procCalls(app.p, 'PA_IR_TechnicalData_Detail')[1]).slice(0, 5)).toEqual([
-      ['proctype', 'PA_IR_TechnicalData_Detail'],
+    expect(procFields(procCalls(app.p, 'PA_IR_TechnicalData_Detail')[1]).slice(0, 4)).toEqual([
       ['BillID', '1013'],
       ['ArticleNo', 'KT-A'],
       ['TestNo', 2],
