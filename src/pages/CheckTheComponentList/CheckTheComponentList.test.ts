@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
-import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply } from '@/platform'
 
@@ -13,16 +13,10 @@ const HEADERS = [
 ]
 
 let app: AppUnderTest
-// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
-afterEach(async () => {
-  await app.screen()
-  await new Promise((r) => setTimeout(r, 60))
-  app.unmount()
-  displayLanguage.value = 'zh-CN'
-})
+afterEach(() => closeApp(app))
 
 async function check(script: ReportScript = {}, audit = 'false') {
-  app = await mountApp({ LoginID: 'login-1', Company: { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 } })
+  app = await mountInspector()
   scriptReport(app.p, script)
   const s = await open(app, `pages/CheckTheComponentList/CheckTheComponentList?ArticleNo=${encodeURIComponent('A,C')}&BillID=1014&IsAudit=${audit}`)
   await flush()

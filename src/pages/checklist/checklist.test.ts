@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { push } from '@/app/navigator'
-import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, DONE, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 
@@ -19,16 +19,11 @@ const item = (BillDetailID: number, FName: string, flags: Record<string, boolean
 const ITEMS = [item(11, '产品与确认样一致', { Pass: true }), item(12, '外箱唛头与客户要求一致'), item(13, '说明书语言正确')]
 
 let app: AppUnderTest
-// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
-afterEach(async () => {
-  await app.screen()
-  await new Promise((r) => setTimeout(r, 60))
-  app.unmount()
-})
+afterEach(() => closeApp(app))
 
 /** Opened from the hub, as the app does, so that going back has somewhere to go. */
 async function checklist(script: ReportScript = {}, audit = 'false') {
-  app = await mountApp({ LoginID: 'login-1', Company: { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 } })
+  app = await mountInspector()
   scriptReport(app.p, { tables: { FTA_IR_CheckList: ITEMS, ...script.tables }, procedures: script.procedures })
   await open(app, 'pages/inspection/inspection?BillID=1016&IsAudit=' + audit)
   push('/pages/checklist/checklist?BillID=1016&IsAudit=' + audit)

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
-import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 import type { CriticalHeader } from '@/service/components'
 
-const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
   { ArticleNo: 'A', PONO: 'PO-1' },
   { ArticleNo: 'B', PONO: 'PO-2' },
@@ -31,15 +30,10 @@ const part = (BillDetailID: number, Component: string, Results = 'Pass') => ({
 })
 
 let app: AppUnderTest
-// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
-afterEach(async () => {
-  await app.screen()
-  await new Promise((r) => setTimeout(r, 60))
-  app.unmount()
-})
+afterEach(() => closeApp(app))
 
 async function components(script: ReportScript = {}, audit = 'false') {
-  app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+  app = await mountInspector()
   scriptReport(app.p, { tables: { FTA_IR_InspectionReport_ArticleNo: ARTICLES, ...script.tables }, procedures: script.procedures })
   const s = await open(app, 'pages/componentsList/componentsList?BillID=1014&IsAudit=' + audit)
   await flush()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector } from '@/composables/inspection/screenTests'
 import { back, push, topEntry } from '@/app/navigator'
 import { $imgUrl } from '@/base/config'
 import { scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
@@ -20,10 +21,7 @@ const REMARKS = { list: [{ ArticleNo: 'HB-A,HB-B', Remark: 'For all items,大货
 const CONTENT = [HEADER, DEFECTS, REMARKS]
 
 let app: AppUnderTest
-afterEach(async () => {
-  await app.screen()
-  app.unmount()
-})
+afterEach(() => closeApp(app))
 
 interface Script {
   content?: unknown[] | ((req: HttpRequest) => HttpReply | 'noreply' | Promise<HttpReply>)
@@ -35,7 +33,7 @@ const signed = (Picture: string) => reply({ status: 1, data: [{ Picture }] })
 const none = reply({ status: 1, data: [] })
 
 async function report(script: Script = {}, audit = 'false') {
-  app = await mountApp({ LoginID: 'login-1', Company: { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 } })
+  app = await mountInspector()
   scriptReport(app.p, {
     tables: {
       FTA_IR_Autograph: (req: HttpRequest) => (script.signatures ?? (() => none))(String(req.params!.inParas).split(',')[1]!),

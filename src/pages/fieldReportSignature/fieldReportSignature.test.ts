@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector } from '@/composables/inspection/screenTests'
 import { push } from '@/app/navigator'
 import type { HttpReply, UploadReply } from '@/platform'
 
@@ -16,8 +17,7 @@ beforeEach(() => {
 
 let app: AppUnderTest
 afterEach(async () => {
-  await app.screen()
-  app.unmount()
+  await closeApp(app)
   vi.restoreAllMocks()
 })
 
@@ -25,7 +25,7 @@ const STORED = JSON.stringify({ msg: { ErrCode: 0, ErrMsg: '', Data: { AnnexDir:
 
 /** Opened from the field report, as the app does. */
 async function signature(upload: () => UploadReply | 'noreply' | Promise<UploadReply> = () => ({ status: 200, body: STORED }), image: () => HttpReply = () => reply({ status: 1, msg: '' })) {
-  app = await mountApp({ LoginID: 'login-1', Company: { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 } })
+  app = await mountInspector()
   app.p.setHttp((req) => (req.url.endsWith('/al/sql/image') ? image() : reply({ status: 1, data: [] })))
   app.p.setUpload(upload)
   await open(app, 'pages/fieldReport/fieldReport?BillID=1002&IsAudit=false')

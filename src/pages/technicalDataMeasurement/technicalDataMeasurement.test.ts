@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
-import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpRequest } from '@/platform'
 import { pickerList } from './ratedLists'
 
-const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
   { ArticleNo: 'KT-A', PONO: 'PO-1' },
   { ArticleNo: 'KT-B', PONO: 'PO-2' },
@@ -16,16 +15,10 @@ const STORED = { Voltage: '220', Power: '1200', NoloadSpeed: '3000', Class: 'Ⅱ
 const ROUTE = 'pages/technicalDataMeasurement/technicalDataMeasurement?BillID=1013&IsAudit='
 
 let app: AppUnderTest
-// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
-afterEach(async () => {
-  await app.screen()
-  await new Promise((r) => setTimeout(r, 60))
-  app.unmount()
-  displayLanguage.value = 'zh-CN'
-})
+afterEach(() => closeApp(app))
 
 async function rated(script: ReportScript = {}, query = 'false') {
-  app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+  app = await mountInspector()
   scriptReport(app.p, { tables: { FTA_IR_InspectionReport_ArticleNo: ARTICLES, ...script.tables }, procedures: script.procedures })
   const s = await open(app, ROUTE + query)
   await flush()
@@ -152,7 +145,7 @@ describe('rated values', () => {
   })
 
   it('opened with tonext 1, replaces itself by the measurements of the route\'s article, reading nothing else', async () => {
-    app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+    app = await mountInspector()
     scriptReport(app.p, { tables: { FTA_IR_InspectionReport_ArticleNo: ARTICLES } })
     await open(app, 'pages/technicalDataMeasurement/technicalDataMeasurement?BillID=1013&IsAudit=false&ArticleNo=KT-B&tonext=1')
     await flush()

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
-import { procFields } from '@/composables/inspection/testFields'
 import { procCalls, procReply, scriptReport, tableCalls, writes, DONE, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 
-const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
   { ArticleNo: 'KT-A', PONO: 'PO-1' },
   { ArticleNo: 'KT-B', PONO: 'PO-2' },
@@ -13,12 +12,7 @@ const ARTICLES = [
 const ITEMS = ['输入功率（W）', '输入电流（A）', '泄漏电流（mA）']
 
 let app: AppUnderTest
-// the screen a test moved to has loaded, and a notice shown 50 ms after a tap has come, before the frame goes
-afterEach(async () => {
-  await app.screen()
-  await new Promise((r) => setTimeout(r, 60))
-  app.unmount()
-})
+afterEach(() => closeApp(app))
 
 /** Sample n of an article: the three quantities, the first holding "<article>-<n>", the others never measured. */
 const sampleOf = (req: HttpRequest) => {
@@ -27,7 +21,7 @@ const sampleOf = (req: HttpRequest) => {
 }
 
 async function measure(script: ReportScript = {}, route = { ArticleNo: 'KT-A', PONO: 'PO-1', IsAudit: 'false' }) {
-  app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+  app = await mountInspector()
   scriptReport(app.p, {
     tables: { FTA_IR_InspectionReport_ArticleNo: ARTICLES, FTA_IR_TechnicalData_Detail: sampleOf, ...script.tables },
     procedures: script.procedures,

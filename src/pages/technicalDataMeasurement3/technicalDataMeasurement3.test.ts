@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { closeApp, mountInspector } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import { scriptReport, tableCalls } from '@/composables/inspection/testing'
@@ -10,15 +11,10 @@ const ARTICLES = [
 ]
 
 let app: AppUnderTest
-// the screen a test moved to has loaded before the frame goes
-afterEach(async () => {
-  await app.screen()
-  app.unmount()
-  displayLanguage.value = 'zh-CN'
-})
+afterEach(() => closeApp(app))
 
 async function summary(article: string) {
-  app = await mountApp({ LoginID: 'login-1', Company: { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 } })
+  app = await mountInspector()
   scriptReport(app.p, {
     tables: {
       FTA_IR_InspectionReport_ArticleNo: ARTICLES,
