@@ -23,6 +23,7 @@ declare module 'vue' {
     PartyPicker: typeof import('./components/booking/PartyPicker.vue')['default']
     PhotoGrid: typeof import('./components/PhotoGrid.vue')['default']
     ScreenHeader: typeof import('./components/inspection/ScreenHeader.vue')['default']
+    SignaturePad: typeof import('./components/SignaturePad.vue')['default']
     UnitCell: typeof import('./components/inspection/UnitCell.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
