@@ -113,6 +113,14 @@ describe('procedures, tables and routes', () => {
     expect(p.requests[5].params).toStrictEqual({ ShareKey: 'K', loginid: 'R1' })
   })
 
+  it.each([
+    ['first (the default)', 'PA_IR_ProductWeight' as const, { BillID: 5, ArticleNo: 'A', Weight: '1', WeightUnit: 'kg', Accessories: '' }, ['proctype', 'BillID', 'ArticleNo', 'Weight', 'WeightUnit', 'Accessories']],
+    ['among the parameters', 'PA_Y_Upd_BillTask' as const, { BillID: 5, FClassID: 1100001, TaskTypeId: 2, LoginID: 'L1' }, ['BillID', 'FClassID', 'TaskTypeId', 'proctype', 'LoginID']],
+  ])('puts proctype where the screen builds it: %s', (_case, name, args, keys) => {
+    runProcedure(name, args as never)
+    expect(Object.keys(p.requests[0].params!).slice(0, keys.length)).toEqual(keys)
+  })
+
   it('sends the sign-in company list and the version check straight through the HTTP client, with their fields alone', () => {
     runProcedure('PA_CV_Load_CompanyByLoginID', { LoginID: 'R1' })
     callRoute('getVersion', { version: '1.0.20' })

@@ -111,16 +111,17 @@ export function runProcedure<N extends ProcedureName>(name: N, args: ProcArgs<N>
     case 'report-ptpost':
       return $ptpost(config.reportUrl, params)
     case 'nl-direct':
-      // exactly its own fields, then its name: no language, no stored LoginID; every reply delivered
-      return directGet(config.baseUrl + '/nl/request', { ...fieldsOf(spec.params, args as Record<string, Value>), proctype: name }, JSON_HEADER)
+      // exactly its own fields and its name: no language, no stored LoginID; every reply delivered
+      return directGet(config.baseUrl + '/nl/request', params, JSON_HEADER)
   }
 }
 
 /** The fields of a procedure sent straight through the HTTP client, in declared order. */
 export function procedureFields<N extends ProcedureName>(name: N, args: ProcArgs<N>): Params {
   const spec: ProcedureSpec = procedures[name]
-  const fields = fieldsOf(spec.params, args as Record<string, Value>)
-  return spec.nameLast ? { ...fields, proctype: name } : { proctype: name, ...fields }
+  const entries = Object.entries(fieldsOf(spec.params, args as Record<string, Value>))
+  entries.splice(spec.nameAt ?? 0, 0, ['proctype', name])
+  return Object.fromEntries(entries)
 }
 
 export type TableOp = 'select' | 'delete' | 'image'

@@ -44,8 +44,8 @@ export type ProcedureRoad =
 export interface ProcedureSpec {
   readonly road: ProcedureRoad
   readonly params: readonly ParamDecl[]
-  /** `proctype` goes after the parameters rather than before them, as the screen builds the request. */
-  readonly nameLast?: true
+  /** Where `proctype` stands among the parameters as the screen builds the request: 0 (first) when left out. */
+  readonly nameAt?: number
 }
 
 export interface TableSpec {
@@ -97,18 +97,18 @@ export const tableFunctions = {
 } as const satisfies Record<string, TableFunctionSpec>
 
 export const procedures = {
-  PA_CV_LoginPWD: { road: 'nl-post', params: ['LoginPWD:digest', 'LoginType:id', 'CountryCode:text', 'LoginName:text'] },
-  PA_CV_LoginCode: { road: 'nl-post', params: ['Code:code', 'LoginType:id', 'CountryCode:text', 'LoginName:text'] },
-  PA_CV_Load_CompanyByLoginID: { road: 'nl-direct', params: ['LoginID:login'] },
+  PA_CV_LoginPWD: { road: 'nl-post', nameAt: 4, params: ['LoginPWD:digest', 'LoginType:id', 'CountryCode:text', 'LoginName:text'] },
+  PA_CV_LoginCode: { road: 'nl-post', nameAt: 4, params: ['Code:code', 'LoginType:id', 'CountryCode:text', 'LoginName:text'] },
+  PA_CV_Load_CompanyByLoginID: { road: 'nl-direct', nameAt: 1, params: ['LoginID:login'] },
   PM_CV_Load_CompanyByLoginID: { road: 'al-get', params: ['LoginID:login'] },
   PA_CV_ChangeLoginPWD2: { road: 'nl-post', params: ['LoginType:id', 'CountryCode:text', 'LoginName:text', 'Code:code', 'LoginPWD:digest'] },
   PA_JC_Upd_Company: {
-    road: 'al-post',
+    road: 'al-post', nameAt: 10,
     params: ['ChName:text', 'EnName:text', 'ChAddress:text', 'EnAddress:text', 'LinkMan:text', 'MoBPhone:text', 'Email:text', 'CompanyID:id', 'LanguageID:flag?', 'LoginID:login'],
   },
   PA_TM_Load_APPOperationInterface: { road: 'nl-ptget', params: ['BillID:id', 'BillClassId:id'] },
   PA_IR_InspectionReport_Product: {
-    road: 'al-post',
+    road: 'al-post', nameAt: 8,
     params: ['BillID:id', 'ArticleNo:text', 'PackedCarton:int', 'FinishedUnpacked:int', 'Unfinished:int', 'HaveCartonNo:flag', 'NoOfCartons:text', 'HavePicture:bool'],
   },
   PA_IR_InspectionReport_Packaging: {
@@ -122,24 +122,24 @@ export const procedures = {
   PA_IR_ProductWeight: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'Weight:text', 'WeightUnit:text', 'Accessories:text'] },
   PA_IR_InspectionDetailComplete: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'InspectionComplete:flag'] },
   PA_IR_SummaryTestItem: { road: 'al-post', params: ['BillID:id', 'TestItemID:id', 'Pass:bool', 'Fail:bool', 'Reference:bool'] },
-  PA_IR_Defect: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'ArticleNo:text', 'FItemID:text', 'Defect:text'], nameLast: true },
-  PA_IR_Remark: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'FMode:id', 'ArticleNo:text', 'Remark:text'], nameLast: true },
+  PA_IR_Defect: { road: 'al-post', nameAt: 5, params: ['BillID:id', 'BillDetailID:id', 'ArticleNo:text', 'FItemID:text', 'Defect:text'] },
+  PA_IR_Remark: { road: 'al-post', nameAt: 5, params: ['BillID:id', 'BillDetailID:id', 'FMode:id', 'ArticleNo:text', 'Remark:text'] },
   PA_IR_ProductElectrical: {
-    road: 'al-post',
+    road: 'al-post', nameAt: 9,
     params: ['BillID:id', 'ArticleNo:text', 'Voltage:text', 'Power:text', 'NoloadSpeed:text', 'Class:text', 'IP:text', 'Switch:text', 'Connection:text'],
   },
-  PA_IR_TechnicalData_Detail: { road: 'al-post', params: ['BillID:id', 'ArticleNo:text', 'TestNo:id', 'TestValue:text'] },
+  PA_IR_TechnicalData_Detail: { road: 'al-post', nameAt: 4, params: ['BillID:id', 'ArticleNo:text', 'TestNo:id', 'TestValue:text'] },
   PA_IR_CriticalData: {
-    road: 'al-post',
+    road: 'al-post', nameAt: 7,
     params: ['BillID:id', 'CriticalDataID:id', 'ArticleNo:text', 'Critical1:text', 'Critical2:text', 'ComponentCheck1:text', 'ComponentCheck2:text'],
   },
   // a component added before any article set was chosen goes with the empty text for its header
   PA_IR_CriticalData_Detail: {
-    road: 'al-post',
+    road: 'al-post', nameAt: 9,
     params: ['BillID:id', 'CriticalDataID:text', 'BillDetailID:id', 'Component:text', 'TradeMark:text', 'Model:text', 'TechnicalData:text', 'ConformityMark:text', 'Results:text'],
   },
-  PA_IR_CheckList: { road: 'al-post', params: ['BillID:id', 'BillDetailID:id', 'Pass:bool', 'Pending:bool', 'Fail:bool', 'NA:bool', 'NC:bool', 'Remark:text'] },
-  PA_Y_Upd_BillTask: { road: 'report-ptpost', params: ['BillID:id', 'FClassID:id', 'TaskTypeId:id', 'LoginID:login'] },
+  PA_IR_CheckList: { road: 'al-post', nameAt: 8, params: ['BillID:id', 'BillDetailID:id', 'Pass:bool', 'Pending:bool', 'Fail:bool', 'NA:bool', 'NC:bool', 'Remark:text'] },
+  PA_Y_Upd_BillTask: { road: 'report-ptpost', nameAt: 3, params: ['BillID:id', 'FClassID:id', 'TaskTypeId:id', 'LoginID:login'] },
 } as const satisfies Record<string, ProcedureSpec>
 
 export const tables = {

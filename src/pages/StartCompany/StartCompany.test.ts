@@ -47,11 +47,11 @@ describe('company creation', () => {
     const [req] = creations()
     expect(req.method).toBe('POST')
     expect(paramsOf(req)).toEqual([
-      ['proctype', 'PA_JC_Upd_Company'],
       ...FIELDS.map((f) => [f, FILLED[f]]),
       ['CompanyID', 0],
       ...languageId,
       ['LoginID', 'ready-1'],
+      ['proctype', 'PA_JC_Upd_Company'],
       ...extra,
     ])
     // on success the form gives way to a company choice, which reads the list afresh

@@ -55,11 +55,11 @@ describe('signing in', () => {
     await app.type('password', 'secret99')
     await app.tap('login')
     expect(paramsOf(signIns()[0])).toEqual([
-      ['proctype', 'PA_CV_LoginPWD'],
       ['LoginPWD', md5('secret99')],
       ['LoginType', 1],
       ['CountryCode', '852'],
       ['LoginName', '13800138000'],
+      ['proctype', 'PA_CV_LoginPWD'],
       ['Language', 1],
     ])
     expect(JSON.stringify(app.p.requests)).not.toContain('secret99')
@@ -85,11 +85,11 @@ describe('signing in', () => {
     await app.type('vcode', '123456')
     await app.tap('login')
     expect(paramsOf(signIns()[0])).toEqual([
-      ['proctype', 'PA_CV_LoginCode'],
       ['Code', '123456'],
       ['LoginType', 2],
       ['CountryCode', ''],
       ['LoginName', 'ab@example.com'],
+      ['proctype', 'PA_CV_LoginCode'],
       ['Language', 1],
     ])
   })

@@ -99,7 +99,6 @@ describe('sampling plan', () => {
     await app.screen()
     expect(productSaves()).toHaveLength(1)
     expect(paramsOf(productSaves()[0]).slice(0, 9)).toEqual([
-      ['proctype', 'PA_IR_InspectionReport_Product'],
       ['BillID', '1002'],
       ['ArticleNo', 'KT2201-A'],
       ['PackedCarton', '600'],
@@ -108,6 +107,7 @@ describe('sampling plan', () => {
       ['HaveCartonNo', 0],
       ['NoOfCartons', ''],
       ['HavePicture', 'true'],
+      ['proctype', 'PA_IR_InspectionReport_Product'],
     ])
     expect(app.p.toasts).toEqual(['提交成功'])
     // only F0201 and F0204: straight to the weight step
