@@ -97,6 +97,23 @@ describe('article set', () => {
     expect(app.p.toasts).toEqual(['请选择款号'])
   })
 
+  it('a header or component reply asked for a set chosen before is not shown', async () => {
+    const late: Array<() => void> = []
+    const held = (rows: unknown[]) => new Promise<HttpReply>((r) => late.push(() => r(reply({ status: 1, msg: '', data: rows }))))
+    const s = await components({
+      tables: { FTA_IR_CriticalData: () => held([header(7, 'A')]), FTA_IR_CriticalData_Detail: [part(1, '电源线')] },
+    })
+    await chooseSet(s, 0)
+    // a set with nothing ticked while the first set's header is still on its way
+    await chooseSet(s)
+    late.forEach((answer) => answer())
+    await flush()
+    expect(tableCalls(app.p, 'FTA_IR_CriticalData_Detail')).toEqual([])
+    expect(cards(s)).toHaveLength(0)
+    await app.tap('showhistorylist')
+    expect(app.p.toasts).toEqual(['请选择款号'])
+  })
+
   it('the box opens with every choice unticked; cancel closes it and unticks', async () => {
     const s = await components()
     await app.tap('showselectmaskCC')
