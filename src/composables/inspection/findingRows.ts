@@ -72,6 +72,7 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
   let applied = 0
   let latest: Promise<void> = Promise.resolve()
 
+  // the rows show only once every row's photos came back, and an earlier read still shows while a later one has no reply: not useRead's latest-only rule
   async function load(): Promise<void> {
     const mine = ++started
     const out = await outcomeOf(opts.readSaved())
