@@ -60,9 +60,11 @@ async function seesToast(page: Page, text: string): Promise<void> {
 }
 
 async function pickInPicker(page: Page, text: string): Promise<void> {
-  await page.locator('.van-picker-column__item', { hasText: text }).first().tap()
-  await page.locator('.van-picker__confirm').tap()
-  await page.locator('.van-picker').waitFor({ state: 'hidden' })
+  // a picker just closed stays in the page for its closing transition: act on the shown one
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await picker.locator('.van-picker__confirm').tap()
+  await picker.waitFor({ state: 'hidden' })
 }
 
 async function addPhoto(page: Page, card: ReturnType<typeof control>): Promise<void> {

@@ -164,7 +164,8 @@ describe('the back action with an overlay open', () => {
     await openApp(page)
     await at(page, 'pages/index/index')
     await control(page, 'bindPickerChange').tap()
-    const picker = page.locator('.van-picker')
+    // a closed picker stays in the page for its closing transition: only the shown one counts
+    const picker = page.locator('.van-picker').filter({ visible: true })
     await picker.waitFor()
     await page.goBack()
     await picker.waitFor({ state: 'hidden', timeout: 5000 })

@@ -42,9 +42,11 @@ export async function seesToast(page: Page, text: string): Promise<void> {
 
 /** Chooses the entry with this text in the open one-column picker. */
 export async function pickInPicker(page: Page, text: string): Promise<void> {
-  await page.locator('.van-picker-column__item', { hasText: text }).first().tap()
-  await page.locator('.van-picker__confirm').tap()
-  await page.locator('.van-picker').waitFor({ state: 'hidden' })
+  // a picker just closed stays in the page for its closing transition: act on the shown one
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
+  await picker.locator('.van-picker__confirm').tap()
+  await picker.waitFor({ state: 'hidden' })
 }
 
 /** Rows of the service's database, read beside it. */
