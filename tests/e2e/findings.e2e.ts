@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { scrollToEnd, shot, signInDemo } from './session'
 import { pictureFiles } from './fixtures/pictures'
+import { pickInPicker, seesToast } from './module-steps'
 
 const HUB = 'pages/inspection/inspection'
 const TESTS = 'pages/test/test'
@@ -53,18 +54,6 @@ async function openModule(page: Page, entry: string, route: string): Promise<voi
 async function reopen(page: Page, entry: string, route: string): Promise<void> {
   await control(page, entry).tap()
   await at(page, route)
-}
-
-async function seesToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10000 })
-}
-
-async function pickInPicker(page: Page, text: string): Promise<void> {
-  // a picker just closed stays in the page for its closing transition: act on the shown one
-  const picker = page.locator('.van-picker').filter({ visible: true })
-  await picker.locator('.van-picker-column__item', { hasText: text }).first().tap()
-  await picker.locator('.van-picker__confirm').tap()
-  await picker.waitFor({ state: 'hidden' })
 }
 
 async function addPhoto(page: Page, card: ReturnType<typeof control>): Promise<void> {

@@ -14,6 +14,7 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { shot, signInDemo } from './session'
 import { code128, drawModules, ean13, png, y4m, type Rgba } from './fixtures/barcodes'
+import { pickInPicker } from './module-steps'
 
 const HUB = 'pages/inspection/inspection'
 const PRODUCTS = 'pages/productInspection/productInspection'
@@ -127,10 +128,6 @@ async function scanPicture(page: Page, row: number, file: string): Promise<void>
   await page.locator('[data-test="scan-file"]').waitFor({ state: 'detached', timeout: 10000 })
 }
 
-async function pickInPicker(page: Page, text: string): Promise<void> {
-  await page.locator('.van-picker-column__item', { hasText: text }).first().tap()
-  await page.locator('.van-picker__confirm').tap()
-}
 
 describe('an inspector walks one article through the product chain', () => {
   it('hub and key note, sampling plan with photo, packaging with two scanned bar codes, two sizes, weight: complete', async () => {
