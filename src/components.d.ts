@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     ArticleHeader: typeof import('./components/inspection/ArticleHeader.vue')['default']
+    ArticleSetBox: typeof import('./components/inspection/ArticleSetBox.vue')['default']
     DocumentEntry: typeof import('./components/DocumentEntry.vue')['default']
     FindingCard: typeof import('./components/inspection/FindingCard.vue')['default']
     FindingFooter: typeof import('./components/inspection/FindingFooter.vue')['default']
