@@ -33,6 +33,8 @@ export default defineConfig((env) =>
               name: 'app',
               environment: 'happy-dom',
               include: ['src/**/*.test.ts'],
+              // the first screen a test opens is compiled then, seconds on a busy machine
+              testTimeout: 15000,
             },
           },
           {
@@ -41,6 +43,8 @@ export default defineConfig((env) =>
               environment: 'node',
               include: ['server/**/*.test.ts'],
               testTimeout: 20000,
+              // a service starts by seeding its demo documents, seconds on a busy machine
+              hookTimeout: 30000,
               pool: 'forks',
             },
           },

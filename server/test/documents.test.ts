@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_REPORT_OF_COMPANY } from '../modules/reports'
 import { STANDARD_DIR, STANDARD_FILE, STANDARD_PAGES } from '../modules/documents'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, TRADER, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, TRADER, type TestService } from './helpers'
 
 let svc: TestService
 let inspector: string
@@ -47,8 +47,7 @@ describe('documents of a report', () => {
     expect(one![0]).toMatchObject({ AnnexDir: STANDARD_DIR, FileName: STANDARD_FILE })
     expect(one![0]!.AnnexDir).toContain('\\')
     for (const d of [...one!, ...three!]) {
-      const res = await fetch(encodeURI(addressOf(d)))
-      expect(res.status, d.FileName).toBe(200)
+      expect(await statusOf(encodeURI(addressOf(d))), d.FileName).toBe(200)
     }
     const pdf = Buffer.from(await (await fetch(encodeURI(addressOf(one![0]!)))).arrayBuffer()).toString('latin1')
     expect(pdf.startsWith('%PDF-')).toBe(true)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_TESTS, testItemNo } from '../modules/fieldTests'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, post, signIn, startTestService, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, post, signIn, startTestService, statusOf, type Reply, type TestService } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
 
 let svc: TestService
@@ -72,7 +72,7 @@ describe('reading the field tests', () => {
     const photos = await selectPhotos('customer', BILL, done.SummaryTestID)
     expect(photos.status).toBe(1)
     expect(photos.data).toHaveLength(1)
-    expect((await fetch(svc.base + photos.data[0].Picture)).status).toBe(200)
+    expect(await statusOf(svc.base + photos.data[0].Picture)).toBe(200)
     // the same test of another report has its own id and no photo
     const other = await item(DONE, OTHER_BILL)
     expect(other.SummaryTestID).not.toBe(done.SummaryTestID)

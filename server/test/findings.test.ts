@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPORTS_WITH_FINDINGS } from '../modules/findings'
 import { demoArticleNos } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, type Reply, type TestService } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
 
 let svc: TestService
@@ -67,7 +67,7 @@ describe('defects', () => {
     expect(saved).toMatchObject({ BillDetailID: expect.any(Number), ArticleNo: ART_A, Description: expect.stringMatching(/^划痕/) })
     const photos = rows(await read('customer', 'FTA_IR_DefectPhoto', [saved!.BillDetailID as number]))
     expect(photos.map((p) => p.OrderNum)).toEqual([1, 2, 3])
-    expect((await fetch(svc.base + photos[0]!.Picture)).status).toBe(200)
+    expect(await statusOf(svc.base + photos[0]!.Picture)).toBe(200)
   })
 
   it('saves a new defect, answers its BillDetailID, and takes its photos in OrderNum order whatever order they came', async () => {

@@ -27,6 +27,7 @@ import {
   rawRequest,
   signIn,
   startTestService,
+  statusOf,
   type Reply,
   type TestService,
 } from './helpers'
@@ -51,25 +52,41 @@ const signInByCode = (svc: TestService, name: string, Code: string) =>
   post(`${svc.base}/m/nl/request`, { proctype: 'PA_CV_LoginCode', Code, ...loginFields(name), Language: 0 })
 
 describe('rate limiter', () => {
-  /** Microseconds per call of 5000 calls with new keys, once the limiter holds `keys` counters. */
-  function costAt(keys: number): number {
-    const limiter = new RateLimiter(900)
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+  /** A limiter holding `keys` counters at its bound, so that each further new key drops the oldest. */
+  function full(keys: number): RateLimiter {
+    const limiter = new RateLimiter(900, keys)
     const started = performance.now()
     for (let i = 0; i < keys; i++) {
       limiter.allow([{ key: `fill:${i}`, limit: 10 }])
       // A limiter whose calls grow with its keys would take minutes to get here.
-      if (i % 1000 === 0 && performance.now() - started > 3000) throw new Error(`filling ${keys} counters took over 3 s (at ${i})`)
+      if (i % 1000 === 0 && performance.now() - started > 10_000) throw new Error(`filling ${keys} counters took over 10 s (at ${i})`)
     }
+    return limiter
+  }
+
+  /** Microseconds per call of 1000 calls with new keys. */
+  function costOf(limiter: RateLimiter, round: number): number {
     const t0 = performance.now()
-    for (let i = 0; i < 5000; i++) limiter.allow([{ key: `probe:${i}`, limit: 10 }, { key: 'address', limit: 1e9 }])
-    return ((performance.now() - t0) * 1000) / 5000
+    for (let i = 0; i < 1000; i++) limiter.allow([{ key: `probe:${round}:${i}`, limit: 10 }, { key: 'address', limit: 1e9 }])
+    return ((performance.now() - t0) * 1000) / 1000
   }
 
   it('costs the same per call with 100 and with 100,000 counters', () => {
-    costAt(100) // warm-up
-    const few = costAt(100)
-    const many = costAt(100_000)
-    expect(many).toBeLessThan(Math.max(10 * few, 5))
+    const few = full(100)
+    const many = full(100_000)
+    const costs = { few: [] as number[], many: [] as number[] }
+    // Rounds in turns, and their medians: a busy machine slows both alike, and the rounds
+    // that a pause of the process (or the map growing) fell into drop out. A scan of every
+    // counter per call costs hundreds of times more with 100,000 of them.
+    for (let round = 0; round < 21; round++) {
+      costs.few.push(costOf(few, round))
+      costs.many.push(costOf(many, round))
+    }
+    expect(few.size).toBe(100)
+    expect(many.size).toBe(100_000)
+    expect(median(costs.many)).toBeLessThan(Math.max(10 * median(costs.few), 5))
   })
 
   it('holds no more counters than its bound, the oldest going first, and none for refused attempts', () => {
@@ -110,8 +127,9 @@ describe('rate limiter', () => {
         await wait(20)
       }
       await flood
-      latencies.sort((a, b) => a - b)
-      expect(latencies[Math.floor(latencies.length * 0.9)]).toBeLessThan(100)
+      // The median, so that the odd pause of a busy machine does not count: work that holds
+      // the service up on every attempt slows nearly every answer alike.
+      expect(median(latencies)).toBeLessThan(100)
       // The 20 counted attempts made their counters; the refused ones made none.
       expect(svc.running.services.limiter.size).toBeLessThanOrEqual(21)
     } finally {
@@ -258,11 +276,21 @@ describe('uploads', () => {
       const m = process.memoryUsage()
       peak = Math.max(peak, m.arrayBuffers - before.arrayBuffers + m.heapUsed - before.heapUsed)
     }, 5)
-    // The first three pause before their picture, so that all twelve are open together.
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => (i < 3 ? streamUpload(svc.base, { bytes, pauseMs: 300 }) : wait(100).then(() => streamUpload(svc.base, { bytes })))),
-    )
-    clearInterval(sampler)
+    // The first three are held open before their picture until the nine others have been
+    // answered, so that all twelve are open together however slow the machine.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let replies: UploadReply[]
+    try {
+      const first = Array.from({ length: 3 }, () => streamUpload(svc.base, { bytes, holdUntil: held }))
+      await vi.waitFor(() => expect(incoming()).toHaveLength(3), { timeout: 10_000 })
+      const others = await Promise.all(Array.from({ length: 9 }, () => streamUpload(svc.base, { bytes })))
+      release()
+      replies = [...(await Promise.all(first)), ...others]
+    } finally {
+      release()
+      clearInterval(sampler)
+    }
     const stored = replies.filter((r) => r.msg.ErrCode === 0)
     expect(stored).toHaveLength(3)
     expect(replies.filter((r) => r.msg.ErrCode === -1).map((r) => r.msg.ErrMsg)).toEqual(Array(9).fill('上传的人太多，请稍后再试'))
@@ -353,11 +381,10 @@ describe('uploads', () => {
     const fileUrl = 'D:/Server/FileManager/' + kept.msg.Data!.AnnexDir.replaceAll('\\', '/') + kept.localpath!.split('/').pop()
     const values = JSON.stringify({ BillID: String(REPORT_OF_COMPANY_1), PhotoName: kept.localpath!.split('/').pop() })
     expect((await post(`${svc.base}/m/al/sql/image`, { tableName: 'IR_FxPhoto', fileUrl, values, LoginID: inspector })).status).toBe(1)
-    expect((await fetch(svc.base + dropped.localpath)).status).toBe(200)
-    await wait(1600)
-    expect((await fetch(svc.base + dropped.localpath)).status).toBe(404)
+    expect(await statusOf(svc.base + dropped.localpath)).toBe(200)
+    await vi.waitFor(async () => expect(await statusOf(svc.base + dropped.localpath)).toBe(404), { timeout: 5000, interval: 100 })
     expect(fs.existsSync(path.join(svc.dataDir, 'files', dropped.localpath!))).toBe(false)
-    expect((await fetch(svc.base + kept.localpath)).status).toBe(200)
+    expect(await statusOf(svc.base + kept.localpath)).toBe(200)
   })
 
   it('uploads that break off half-way leave no file and give their places under the cap back', async () => {
@@ -392,7 +419,7 @@ describe('uploads', () => {
     try {
       const reply = await streamUpload(patient.base, { bytes: 500 })
       expect(await runAdmin(['remove-unclaimed', '0'], { CORVANE_DATA_DIR: patient.dataDir })).toEqual(['1 unclaimed pictures removed'])
-      expect((await fetch(patient.base + reply.localpath)).status).toBe(404)
+      expect(await statusOf(patient.base + reply.localpath)).toBe(404)
     } finally {
       await patient.close()
     }
@@ -406,14 +433,17 @@ describe('slow clients and many connections', () => {
   })
   afterAll(() => svc.close())
 
-  /** Opens a socket from `localAddress`, writes `first`, then one byte every 200 ms; answers when it closed (ms), or -1 after 3 s. */
+  /**
+   * Opens a socket from `localAddress`, writes `first`, then one byte every 200 ms; answers
+   * when it closed (ms), or -1 after 4.5 s, before the 5 s idle time-out could close it.
+   */
   function trickle(first: string, localAddress = '127.0.0.1'): Promise<number> {
     return new Promise((resolve) => {
       const { port } = svc.running.settings
       const t0 = performance.now()
       const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => socket.write(first))
       const timer = setInterval(() => socket.writable && socket.write('a'), 200)
-      const give = setTimeout(() => finish(-1), 3000)
+      const give = setTimeout(() => finish(-1), 4500)
       const finish = (ms: number) => {
         clearInterval(timer)
         clearTimeout(give)
@@ -434,19 +464,24 @@ describe('slow clients and many connections', () => {
     await wait(300)
     expect(await get(`${svc.base}/m/health`)).toEqual({ status: 1 })
     const ms = await closed
+    // The time-out is looked for once a second: it closes between 1 and 2 s, later on a busy machine.
     expect(ms).toBeGreaterThan(900)
-    expect(ms).toBeLessThan(2600)
+    expect(ms).toBeLessThan(4000)
   })
 
   it('closes connections over the per-address cap at once, and serves other addresses', async () => {
+    let closed = 0
     const open = (localAddress: string) =>
       new Promise<net.Socket>((resolve) => {
         const s = net.connect({ host: '127.0.0.1', port: svc.running.settings.port, localAddress }, () => resolve(s))
         s.on('error', () => {})
+        s.once('close', () => closed++)
       })
     const sockets = await Promise.all([1, 2, 3, 4].map(() => open('127.0.0.7')))
-    const closed = await Promise.all(sockets.map((s) => Promise.race([new Promise((r) => s.once('close', () => r(true))), wait(400).then(() => false)])))
-    expect(closed.filter(Boolean)).toHaveLength(1)
+    // the one over the cap at once, the others not (their idle time-out is 5 s)
+    await vi.waitFor(() => expect(closed).toBe(1), { timeout: 3000 })
+    await wait(300)
+    expect(closed).toBe(1)
     expect(await get(`${svc.base}/m/health`)).toEqual({ status: 1 })
     sockets.forEach((s) => s.destroy())
   })

@@ -91,6 +91,16 @@ export async function get(url: string, fields: Fields = {}, headers: Record<stri
   return (await res.json()) as Reply
 }
 
+/**
+ * The status of a GET, its body read to the end: a body left unread keeps its connection
+ * busy, and the service's close waits for that connection.
+ */
+export async function statusOf(url: string): Promise<number> {
+  const res = await fetch(url)
+  await res.arrayBuffer()
+  return res.status
+}
+
 /** POST form-encoded. */
 export async function post(url: string, fields: Fields = {}, headers: Record<string, string> = {}): Promise<Reply> {
   const res = await fetch(url, {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_OPERATION_SETS, demoArticleNos, FULL_SET, WALKTHROUGH_REPORT } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, TRADER, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, TRADER, type Reply, type TestService } from './helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -242,7 +242,7 @@ describe('sample photo', () => {
     expect(await picture(ART_A)).toBe('')
     expect((await image('inspector', fileUrl, ART_A)).status).toBe(1)
     expect(await picture(ART_A)).toBe(localpath)
-    expect((await fetch(svc.base + localpath)).status).toBe(200)
+    expect(await statusOf(svc.base + localpath)).toBe(200)
 
     const removed = await post(`${svc.base}/m/al/sql/delete`, { tableName: 'IR_SamplePhoto', where: JSON.stringify({ BillID: String(BILL), ArticleNo: ART_A }), Language: 1, LoginID: token.inspector! })
     expect(removed.status).toBe(1)

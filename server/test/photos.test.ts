@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoArticleNos } from '../modules/inspection'
 import { REPORTS_WITH_PHOTOS } from '../modules/photos'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, type Reply, type TestService } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
 
 let svc: TestService
@@ -37,7 +37,7 @@ describe('reading detail photos', () => {
   it('gives every member the factory photos and the photos of one article, shown at their stored paths', async () => {
     const factory = (await pictures(read('customer', 'FTA_IR_FactoryPhoto', [BILL])))!
     expect(factory).toHaveLength(2)
-    for (const p of factory) expect((await fetch(svc.base + p)).status).toBe(200)
+    for (const p of factory) expect(await statusOf(svc.base + p)).toBe(200)
     expect(await pictures(read('customer', 'FTA_IR_ProductPhoto', [BILL, ART_A]))).toHaveLength(1)
     expect(await pictures(read('customer', 'FTA_IR_ProductPhoto', [BILL, ART_B]))).toEqual([])
     expect(await pictures(read('customer', 'FTA_IR_FactoryPhoto', [BARE]))).toEqual([])

@@ -14,8 +14,8 @@ export interface UploadReply {
 export interface UploadOptions {
   /** Size of the picture: a PNG head, then zeros. */
   bytes: number
-  /** A pause after the form fields, before the picture, to hold the upload open. */
-  pauseMs?: number
+  /** Holds the upload open after the picture's first chunk until this settles. */
+  holdUntil?: Promise<unknown>
   /** Form fields besides the app's four, or in their place. */
   fields?: Record<string, string>
 }
@@ -35,7 +35,6 @@ export async function streamUpload(base: string, options: UploadOptions): Promis
     async pull(controller) {
       if (sent < 0) {
         controller.enqueue(new TextEncoder().encode(preamble))
-        if (options.pauseMs) await new Promise((r) => setTimeout(r, options.pauseMs))
         sent = 0
       } else if (sent >= options.bytes) {
         controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`))
@@ -43,6 +42,7 @@ export async function streamUpload(base: string, options: UploadOptions): Promis
       } else {
         const n = Math.min(CHUNK, options.bytes - sent)
         controller.enqueue((sent === 0 ? head : rest).subarray(0, n))
+        if (sent === 0 && options.holdUntil) await options.holdUntil
         sent += n
       }
     },

@@ -179,31 +179,45 @@ describe('the frame under quick fingers and the back action', () => {
   // the shield lies in the page's body, over the frame and over the overlays there
   const shielded = () => document.body.querySelector('[data-test="tap-shield"]') !== null
 
+  // The shield's own timer, played by fake timers: the times checked hold however busy the machine.
+  const after = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+
   it('shields the whole frame for a moment after a screen comes to the front', async () => {
-    nav.relaunch('pages/loginbefor/loginbefor')
-    await new Promise((r) => setTimeout(r, 350))
-    expect(shielded()).toBe(false)
-    nav.push('../login/login')
-    await flush()
-    expect(shielded()).toBe(true)
-    nav.back()
-    await new Promise((r) => setTimeout(r, 200))
-    // the shield's time starts again with each new screen in front
-    expect(shielded()).toBe(true)
-    await new Promise((r) => setTimeout(r, 150))
-    expect(shielded()).toBe(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      nav.relaunch('pages/loginbefor/loginbefor')
+      await after(350)
+      expect(shielded()).toBe(false)
+      nav.push('../login/login')
+      await after(0)
+      expect(shielded()).toBe(true)
+      await after(200)
+      nav.back()
+      await after(299)
+      // the shield's time starts again with each new screen in front: 499 ms after the push
+      expect(shielded()).toBe(true)
+      await after(1)
+      expect(shielded()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shields for a moment after an overlay opens, so the second tap of a double tap does not close it', async () => {
-    nav.relaunch('pages/loginbefor/loginbefor')
-    await new Promise((r) => setTimeout(r, 350))
-    expect(shielded()).toBe(false)
-    const release = overlayOpened(() => {})
-    await flush()
-    expect(shielded()).toBe(true)
-    await new Promise((r) => setTimeout(r, 350))
-    expect(shielded()).toBe(false)
-    release()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      nav.relaunch('pages/loginbefor/loginbefor')
+      await after(350)
+      expect(shielded()).toBe(false)
+      const release = overlayOpened(() => {})
+      await after(299)
+      expect(shielded()).toBe(true)
+      await after(1)
+      expect(shielded()).toBe(false)
+      release()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the back action closes the newest overlay first, and the screen stays', async () => {

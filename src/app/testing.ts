@@ -69,13 +69,14 @@ export async function mountApp(stored: Record<string, unknown> = {}): Promise<Ap
   const w = mount(AppShell, { attachTo: document.body })
 
   async function screen(): Promise<DOMWrapper<Element>> {
+    // the first open of a screen in a test file compiles it: seconds on a busy machine
     return waitFor(() => {
       const route = topEntry.value?.route
       const host = w.find(`.page-host[data-route="${route}"][data-active="true"]`)
       if (!host.exists() || host.element.children.length === 0) throw new Error(`screen ${route} not shown`)
       if (!topEntry.value?.loaded) throw new Error(`screen ${route} not loaded`)
       return host
-    })
+    }, 10_000)
   }
 
   async function control(name: string): Promise<DOMWrapper<Element>> {

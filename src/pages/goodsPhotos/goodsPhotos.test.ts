@@ -249,13 +249,15 @@ describe('a batch of factory photos', () => {
   it('on an audited report every add tile answers "已审核未修改" after 50 ms and opens nothing; the photos still show', async () => {
     const s = await photos({ audit: 'true' })
     expect(listThumbs(s, 'factory')).toHaveLength(1)
+    // each notice not yet there right after its tap (no timer can run before the check)
     await s.find('[data-test="factory"] .van-uploader__upload').trigger('click')
+    expect(app.p.toasts).toEqual([])
     await app.tap('tab-products')
     await app.tap('article')
+    const before = app.p.toasts.length
     await s.find('[data-test="article-photos"] .van-uploader__upload').trigger('click')
-    expect(app.p.toasts).toEqual([])
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['已审核未修改', '已审核未修改'])
+    expect(app.p.toasts).toHaveLength(before)
+    await waitFor(() => expect(app.p.toasts).toEqual(['已审核未修改', '已审核未修改']))
     expect(app.p.picks).toEqual([])
     expect(s.find('[data-test="sheet"]').exists() && sheet(s).isVisible()).toBe(false)
   })

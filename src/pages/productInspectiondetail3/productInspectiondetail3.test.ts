@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpRequest } from '@/platform'
 
@@ -111,9 +111,10 @@ describe('product sizes', () => {
   ])('%s, nothing sent; with only F0203 offered back to the product information screen', async (_what, mode, audit, toasts) => {
     await sizes({ operations: [{ FName: 'F0203', StateIndex: 0 }] }, { mode, audit })
     await app.tap('submit')
+    // the window of the audited notice, 50 ms after the tap, then the notices expected
     await new Promise((r) => setTimeout(r, 60))
+    await waitFor(() => expect(app.p.toasts).toEqual(toasts))
     expect(writes(app.p)).toEqual([])
-    expect(app.p.toasts).toEqual(toasts)
     expect(stackRoutes()).toEqual(['pages/productInspection/productInspection'])
   })
 })

@@ -118,8 +118,7 @@ describe('a test item', () => {
     const s = await item({ query: 'BillID=1001&TestItemID=30&finish=0&IsAudit=true' })
     await app.tap('selectresult-1')
     await app.tap('textsubmit')
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['已审核未修改'])
+    await waitFor(() => expect(app.p.toasts).toEqual(['已审核未修改']))
     expect(saves()).toEqual([])
     app.p.pickResult = [file(1)]
     await s.find('.van-uploader__upload').trigger('click')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebStore } from './store'
 import { createNativeStore } from '../native/store'
 import { createFakePlatform } from '../fake'
@@ -72,9 +72,18 @@ describe('key rules and unreadable values', () => {
 
 function fakePrefs(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
-  const slow = () => new Promise((r) => setTimeout(r, 5))
+  let busy = 0
+  const slow = async () => {
+    busy++
+    await new Promise((r) => setTimeout(r, 5))
+    busy--
+  }
   return {
     data,
+    /** No write under way: the store's queue runs them one after another without a pause between. */
+    get idle() {
+      return busy === 0
+    },
     async get({ key }: { key: string }) {
       return { value: data.get(key) ?? null }
     },
@@ -101,8 +110,7 @@ describe('device store', () => {
     expect(s.get('LoginID')).toBe('u-1')
     s.set('Company', company)
     expect(s.get('Company')).toEqual(company)
-    await new Promise((r) => setTimeout(r, 30))
-    expect(prefs.data.get('corvane.Company')).toBe(JSON.stringify(company))
+    await vi.waitFor(() => expect(prefs.data.get('corvane.Company')).toBe(JSON.stringify(company)))
   })
 
   it('a write right after clear survives the clear', async () => {
@@ -111,8 +119,7 @@ describe('device store', () => {
     await s.load()
     s.clear()
     s.set('LoginID', 'new')
-    await new Promise((r) => setTimeout(r, 60))
-    expect([...prefs.data.entries()]).toEqual([['corvane.LoginID', '"new"']])
+    await vi.waitFor(() => expect(prefs.idle && [...prefs.data.entries()]).toEqual([['corvane.LoginID', '"new"']]))
     const again = createNativeStore(prefs)
     await again.load()
     expect(again.get('LoginID')).toBe('new')
