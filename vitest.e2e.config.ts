@@ -9,6 +9,8 @@ export default defineConfig({
     globalSetup: ['tests/e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a poll waits for what the screen shows next, which takes longer than 1 s on a busy machine
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

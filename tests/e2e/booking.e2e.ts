@@ -75,7 +75,7 @@ describe('inspection booking', () => {
 
     await control(page, 'languageCC').tap()
     await page.locator('.van-picker-column__item', { hasText: '英文(English)' }).tap()
-    await page.waitForTimeout(400)
+    await page.locator('.van-picker-column__item--selected', { hasText: '英文(English)' }).waitFor()
     await page.locator('.van-picker__confirm').tap()
     await expect.poll(() => control(page, 'languageS').innerText()).toBe('英文(English)')
     await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)

@@ -142,7 +142,7 @@ describe('an English user of two companies', () => {
     await tab(page, 0, 'pages/index/index')
     await control(page, 'bindPickerChange').tap()
     await page.locator('.van-picker-column__item', { hasText: TRADING }).tap()
-    await page.waitForTimeout(400)
+    await page.locator('.van-picker-column__item--selected', { hasText: TRADING }).waitFor()
     await page.locator('.van-picker__confirm').tap()
     await expect.poll(() => control(page, 'companyname').innerText()).toBe(TRADING)
     expect(await control(page, 'roleline').innerText()).toBe('Current Statusinspector')
@@ -213,16 +213,16 @@ describe('task tab', () => {
     await tab(page, 1, 'pages/task/task')
     const canvas = control(page, 'canvasColumn').locator('canvas')
     await canvas.waitFor()
-    // some time for the columns to grow in
-    await page.waitForTimeout(1500)
-    const painted = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-      let coloured = 0
-      for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && !(d[i] > 240 && d[i + 1] > 240 && d[i + 2] > 240)) coloured++
-      return { coloured, width: c.width, height: c.height }
-    })
-    expect(painted.width).toBeGreaterThan(0)
-    expect(painted.coloured).toBeGreaterThan(1000)
+    const painted = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let coloured = 0
+        for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && !(d[i] > 240 && d[i + 1] > 240 && d[i + 2] > 240)) coloured++
+        return { coloured, width: c.width, height: c.height }
+      })
+    // the columns grow in once the chart's data has come
+    await expect.poll(async () => (await painted()).coloured, { timeout: 10000 }).toBeGreaterThan(1000)
+    expect((await painted()).width).toBeGreaterThan(0)
     // touching a column shows one line per series: category, blank, series, ":" and value
     const box = (await control(page, 'canvasColumn').boundingBox())!
     await control(page, 'canvasColumn').tap({ position: { x: box.width / 3, y: box.height / 2 } })
