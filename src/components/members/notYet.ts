@@ -1,6 +1,7 @@
 import { $noti } from '@/app/toast'
+import { fixedText } from '@/static/locales/fixed-texts'
 
 /** The buttons of the sample detail screens have no action yet, and say so. */
 export function notYet(): void {
-  $noti('功能正在开发中！')
+  $noti(fixedText.home.notBuilt)
 }

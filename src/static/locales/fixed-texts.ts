@@ -76,6 +76,50 @@ export const fixedText = {
   home: {
     notBuilt: '功能正在开发中！',
   },
+  members: {
+    loading: '加载中',
+  },
+  operatorDetail: {
+    /** Label and sample value of each line. */
+    lines: [
+      ['显示名称', 'OP-SZ'],
+      ['中文名称', '苏州运营中心'],
+      ['英文名称', 'Suzhou Operations'],
+      ['手机号码', '13900000101'],
+      ['电子邮件', 'suzhou.ops@corvane.test'],
+    ],
+    shareLink: '分享链接',
+    qrCode: '二维码',
+    addComponent: '新增元器件',
+    submitInfo: '提交信息',
+  },
+  addOperator: {
+    fields: ['代码/显示名', '中文名称', '英文名称', '手机号码', '电子邮件'],
+    /** Placeholders: "请输入" + the label. */
+    typePrefix: '请输入',
+    submit: '提交并获取分享链接',
+  },
+  supplierDetail: {
+    /** Label and sample value of each line; the addresses run over several lines. */
+    fields: [
+      { label: '显示名称', value: 'Haishu Hardware' },
+      { label: '中文名称', value: '宁波海曙五金制品有限公司' },
+      { label: '英文名称', value: 'Haishu Hardware Co., Ltd.' },
+      { label: '中文地址', value: '浙江省宁波市海曙区望春工业园区科创路88号', multiline: true },
+      { label: '英文地址', value: '88 Kechuang Road, Wangchun Industrial Park, Haishu District, Ningbo, Zhejiang', multiline: true },
+      { label: '绑定账号', value: '暂无绑定' },
+    ],
+    contactsTitle: '客户联系人',
+    sampleContacts: [
+      { name: '孙海', phone: '13900000301', email: 'sun.hai@haishu.test' },
+      { name: '钱芳', phone: '13900000302', email: 'qian.fang@haishu.test' },
+    ],
+    contactName: '联系人名称',
+    contactPhone: '联系人电话',
+    contactEmail: '联系人邮箱',
+    edit: '编辑信息',
+    remove: '删除信息',
+  },
   welcome: {
     chinese: '中文',
   },
