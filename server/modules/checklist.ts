@@ -5,7 +5,7 @@
 import { sql, type Db } from '../core/db'
 import { done } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
-import { refusal } from './reportPictures'
+import { refusal } from './common'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS check_item (

@@ -10,7 +10,7 @@ import { done } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
 import { FIRST_REPORT_OF_COMPANY, reportCompanyOf } from './reports'
-import { hasArticle, refusal } from './reportPictures'
+import { COMMON_REFUSALS, hasArticle, refusal } from './common'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS component_list (
@@ -41,22 +41,12 @@ CREATE INDEX IF NOT EXISTS component_list_rows ON component(list_id, id);
 export const RESULTS = ['Pass', 'Fail', 'Pending'] as const
 
 const REFUSALS = {
-  noArticle: ['该报告没有此款号', 'This report has no such article'],
+  ...COMMON_REFUSALS,
   noList: ['请先选择款号', 'Please choose the articles first'],
-  notNew: ['只能新增，不能修改已保存的记录', 'Only new entries can be saved; saved ones are not changed'],
   incomplete: ['请填写完整信息', 'Please fill in all fields'],
   badResult: ['请选择核对结果', 'Please choose a check result'],
   badCheck: ['确认项的值有误', 'A confirmation has an invalid value'],
 } as const
-
-export interface ComponentValues {
-  Component: string
-  TradeMark: string
-  Model: string
-  TechnicalData: string
-  ConformityMark: string
-  Results: string
-}
 
 const COMPONENT_COLUMNS = [
   ['Component', 'component'],
@@ -66,6 +56,8 @@ const COMPONENT_COLUMNS = [
   ['ConformityMark', 'conformity_mark'],
   ['Results', 'results'],
 ] as const
+
+export type ComponentValues = Record<(typeof COMPONENT_COLUMNS)[number][0], string>
 
 function listRows(db: Db, billId: number): Row[] {
   const rows = sql(

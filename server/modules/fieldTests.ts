@@ -6,7 +6,8 @@ import { nowIso, sql, type Db } from '../core/db'
 import { done, Refusal } from '../core/envelope'
 import type { Lang } from '../core/messages'
 import type { Module, Row, Services } from '../core/registry'
-import { checkPictureMembers, demoPicture, picturePath, refusal } from './reportPictures'
+import { refusal } from './common'
+import { checkPictureMembers, demoPicture, picturePath } from './reportPictures'
 
 const SCHEMA = `
 -- id is the SummaryTestID under which photos are kept; item_no the TestItemID within the report

@@ -10,7 +10,8 @@ import type { Args } from '../core/params'
 import type { CallContext, Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
 import { FIRST_REPORT_OF_COMPANY } from './reports'
-import { checkPictureMembers, demoPicture, hasArticle, picturePath, refusal } from './reportPictures'
+import { COMMON_REFUSALS, hasArticle, refusal } from './common'
+import { checkPictureMembers, demoPicture, picturePath } from './reportPictures'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS defect_kind (
@@ -62,8 +63,7 @@ CREATE INDEX IF NOT EXISTS remark_photo_remark ON remark_photo(remark_id, order_
 `
 
 const REFUSALS = {
-  notNew: ['只能新增，不能修改已保存的记录', 'Only new entries can be saved; saved ones are not changed'],
-  noArticle: ['该报告没有此款号', 'This report has no such article'],
+  ...COMMON_REFUSALS,
   noKind: ['没有此标准缺陷', 'No such standard defect'],
   noDefectText: ['请填写缺陷描述', 'Please describe the defect'],
   noRemarkText: ['请填写备注描述', 'Please write the remark'],

@@ -5,8 +5,8 @@
 
 import { sql, type Db } from '../core/db'
 import { done, Refusal, type ProcResult } from '../core/envelope'
-import type { Lang } from '../core/messages'
 import type { CallContext, Module, Row, Services } from '../core/registry'
+import { COMMON_REFUSALS, refusal } from './common'
 import { FIRST_REPORT_OF_COMPANY, reportById } from './reports'
 
 const SCHEMA = `
@@ -147,14 +147,10 @@ interface ArticleRef {
 
 /** The procedures' own refusals, in the language of the call. */
 const REFUSALS = {
-  noArticle: ['该报告没有此款号', 'This report has no such article'],
+  ...COMMON_REFUSALS,
   noSizeRow: ['该尺寸记录不存在', 'No such size row for this article'],
   sizeNotNumber: ['长、宽、高、直径、厚度须为数字', 'Length, width, height, diameter and thickness must be numbers'],
-} satisfies Record<string, [string, string]>
-
-function refusedWith(lang: Lang, key: keyof typeof REFUSALS): ProcResult {
-  return { ErrCode: 1, ErrInfo: REFUSALS[key][lang === 'zh' ? 0 : 1] }
-}
+} as const
 
 function articleOf(db: Db, billId: number, articleNo: string): ArticleRef | undefined {
   return sql(db, 'SELECT id FROM report_article WHERE report_id = ? AND article_no = ?').get(billId, articleNo) as ArticleRef | undefined
@@ -163,7 +159,7 @@ function articleOf(db: Db, billId: number, articleNo: string): ArticleRef | unde
 /** A write about an article of the report; one the report does not have is refused by the procedure. */
 function withArticle(ctx: CallContext, billId: number, articleNo: string, write: (article: ArticleRef) => ProcResult | void): ProcResult {
   const article = articleOf(ctx.db, billId, articleNo)
-  if (!article) return refusedWith(ctx.lang, 'noArticle')
+  if (!article) return refusal(REFUSALS, ctx.lang, 'noArticle')
   return write(article) ?? done()
 }
 
@@ -241,18 +237,7 @@ function rowsOfArticle(db: Db, table: string, columns: string, billId: number, a
   ).all(billId, articleNo) as Row[]
 }
 
-export interface PackagingValues {
-  Packing: string
-  Qty: string
-  SizeL: string
-  SizeW: string
-  SizeH: string
-  SizeUnit: string
-  GW: string
-  GWUnit: string
-  EANwritten: string
-  Scanresults: string
-}
+export type PackagingValues = Record<(typeof PACKAGING_COLUMNS)[number][0], string>
 
 /** Saves one kind of packaging; the same packing name again replaces the earlier row. */
 export function savePackaging(db: Db, articleId: number, v: PackagingValues): void {
@@ -441,9 +426,9 @@ export const inspectionModule: Module = {
       access: write,
       handler: (ctx, args) =>
         withArticle(ctx, args.BillID, args.ArticleNo, (a) => {
-          if (!DIMENSIONS.every((d) => isDimension(args[d]))) return refusedWith(ctx.lang, 'sizeNotNumber')
+          if (!DIMENSIONS.every((d) => isDimension(args[d]))) return refusal(REFUSALS, ctx.lang, 'sizeNotNumber')
           const id = saveSize(ctx.db, a.id, args.BillDetailID, args)
-          return id === undefined ? refusedWith(ctx.lang, 'noSizeRow') : done({ BillDetailID: id })
+          return id === undefined ? refusal(REFUSALS, ctx.lang, 'noSizeRow') : done({ BillDetailID: id })
         }),
     })
     registry.procedure({

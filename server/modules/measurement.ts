@@ -7,7 +7,7 @@ import { sql, type Db } from '../core/db'
 import { done, Refusal, type ProcResult } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
-import { hasArticle, refusal } from './reportPictures'
+import { COMMON_REFUSALS, hasArticle, refusal } from './common'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS article_electrical (
@@ -47,7 +47,7 @@ export const NOT_MEASURED = 'null'
 export const VALUE_END = '|'
 
 const REFUSALS = {
-  noArticle: ['该报告没有此款号', 'This report has no such article'],
+  ...COMMON_REFUSALS,
   badValues: ['测量值的格式有误', 'The measured values are not in the expected form'],
   valueCount: ['测量值的个数与测量项目不符', 'The number of values does not match the measured quantities'],
 } as const

@@ -7,7 +7,8 @@ import { Refusal } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
 import { FIRST_REPORT_OF_COMPANY } from './reports'
-import { checkPictureMembers, demoPicture, hasArticle, picturePath } from './reportPictures'
+import { hasArticle } from './common'
+import { checkPictureMembers, demoPicture, picturePath } from './reportPictures'
 
 const SCHEMA = `
 -- mode 1: a factory photo of the report (no article); mode 2: a product photo of an article

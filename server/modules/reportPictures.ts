@@ -1,23 +1,15 @@
-// What the modules that keep pictures of a report share: the article check of their
-// registrations, the picture path a row keeps, the checks of a registration's own
-// members, and demo pictures stored as an upload would have stored them.
+// What the modules that keep pictures of a report share: the picture path a row keeps,
+// the checks of a registration's own members, and demo pictures stored as an upload
+// would have stored them.
 
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { sql, type Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import type { Lang } from '../core/messages'
-import type { ProcResult } from '../core/envelope'
 import type { Services } from '../core/registry'
 import { pictureType, type StoredFile } from '../core/store'
 
 /** The only picture kind the app registers ("2"). */
 export const PICTURE_KIND = 2
-
-/** Whether the report has an article of that number. */
-export function hasArticle(db: Db, billId: number, articleNo: string): boolean {
-  return sql(db, 'SELECT 1 FROM report_article WHERE report_id = ? AND article_no = ?').get(billId, articleNo) !== undefined
-}
 
 /** The path a picture row keeps: the stored file below the picture address, as the upload answered it. */
 export function picturePath(file: StoredFile): string {
@@ -31,11 +23,6 @@ export function picturePath(file: StoredFile): string {
 export function checkPictureMembers(values: { PhotoName: string; PicType: number }, file: StoredFile): void {
   if (values.PicType !== PICTURE_KIND) throw new Refusal('badParameter', 'PicType')
   if (values.PhotoName !== file.relPath.slice(file.relPath.lastIndexOf('/') + 1)) throw new Refusal('badParameter', 'PhotoName')
-}
-
-/** A procedure's refusal in the call's language, from a table of [Chinese, English] texts. */
-export function refusal<K extends string>(texts: Record<K, readonly [string, string]>, lang: Lang, key: K): ProcResult {
-  return { ErrCode: 1, ErrInfo: texts[key][lang === 'zh' ? 0 : 1] }
 }
 
 const ASSETS = new URL('../assets/demo/', import.meta.url)
