@@ -2,7 +2,8 @@
 // against the local service's demo members.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { activeScreen, at, control, launch, openApp, phone, toastTexts } from './support'
+import { at, control, launch, phone, toastTexts } from './support'
+import { scrollToEnd, scrollToTop, shot, signInDemo } from './session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -14,19 +15,8 @@ afterAll(async () => {
 
 const HUB = 'pages/qualityChainManagement/qualityChainManagement'
 const INSPECTORS = 'pages/InspectorManagement/InspectorManagement'
-const SHOTS = process.env.CORVANE_SHOTS
-
-async function signIn(page: Page, account: string): Promise<void> {
-  await openApp(page)
-  await control(page, 'to-login').tap()
-  await at(page, 'pages/login/login')
-  await control(page, 'phone').fill(account)
-  await control(page, 'password').fill('Corvane123')
-  await control(page, 'login').tap()
-  await at(page, 'pages/ChooseIdentity/ChooseIdentity')
-  await control(page, 'choosecompany').filter({ hasText: 'Corvane演示制造有限公司' }).tap()
-  await at(page, 'pages/index/index')
-}
+const FOUNDER = '13800000001'
+const INSPECTOR = '13800000002'
 
 const headings = (page: Page) => control(page, 'card-heading').allInnerTexts()
 
@@ -35,26 +25,15 @@ async function loaded(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 async function back(page: Page, route: string): Promise<void> {
   await page.locator('[data-test="title-back"]').tap()
   await at(page, route)
 }
 
-/** Scrolls the screen on top to its end, as a finger would. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await activeScreen(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
-
 describe('quality chain', () => {
   it('a founder opens each list from the home tile, pages to the end of the inspectors and finds one by part of the name', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page, '13800000001')
+    await signInDemo(page, FOUNDER)
     await control(page, 'tile-QualityChainManagement').tap()
     await at(page, HUB)
     expect(await page.locator('[data-test="title"]').innerText()).toBe('质量链管理')
@@ -85,7 +64,7 @@ describe('quality chain', () => {
     await scrollToEnd(page)
     await expect.poll(() => headings(page).then((h) => h.length), { timeout: 10000 }).toBe(23)
     await loaded(page)
-    await activeScreen(page).evaluate((el) => el.scrollTo({ top: 0 }))
+    await scrollToTop(page)
     await scrollToEnd(page)
     await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('已经到底了')
     expect(await headings(page)).toHaveLength(23)
@@ -104,9 +83,7 @@ describe('quality chain', () => {
 
   it('an inspector reaches the hub from the profile line and reads the lists in English', async () => {
     const { context, page } = await phone(browser)
-    await openApp(page)
-    await control(page, 'lang-en').tap()
-    await signIn(page, '13800000002')
+    await signInDemo(page, INSPECTOR, 'en')
     await page.locator('[data-test="tab-2"]').tap()
     await at(page, 'pages/my/my')
     await control(page, 'to-qualityChainManagement').tap()
