@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { REPORTS_WITH_COMPONENTS } from '../modules/components'
 import { demoArticleNos } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, INSPECTOR, signIn, startTestService, TRADER, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, INSPECTOR, signedInService, TRADER } from './helpers'
 import { reportCalls, rows } from './report-calls'
 
-let svc: TestService
-const token: Record<string, string> = {}
-let call: ReturnType<typeof reportCalls>
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, outsider: TRADER })
+const call = reportCalls(env)
 /** A header of the report, for the components refused below. */
 let listId = 0
-
 beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER, outsider: TRADER })) token[role] = await signIn(svc, name)
-  call = reportCalls(svc, token)
   listId = await newHeader()
 })
-afterAll(() => svc.close())
 
 const [EARLIEST, EARLIER] = REPORTS_WITH_COMPONENTS as [number, number]
 const BILL = 1014
@@ -112,19 +106,19 @@ describe('component list headers', () => {
     ['a component without a check result', 'PA_IR_CriticalData_Detail', () => partRow(listId, { Results: '' }), '请选择核对结果'],
     ['a check result of its own', 'PA_IR_CriticalData_Detail', () => partRow(listId, { Results: 'OK' }), '请选择核对结果'],
   ])('refuses %s and keeps nothing', async (_what, proc, fields, info) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call.run('inspector', proc, fields())).data).toEqual({ ErrCode: 1, ErrInfo: info })
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 
   it.each([
     ['a customer of the company', 'customer', '只有验货员可以修改'],
     ['a member of another company only', 'outsider', '无权访问该报告'],
   ])('%s writes nothing', async (_who, who, msg) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call.run(who, 'PA_IR_CriticalData', header())).msg).toBe(msg)
     expect((await call.run(who, 'PA_IR_CriticalData_Detail', partRow(listId))).msg).toBe(msg)
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })
 

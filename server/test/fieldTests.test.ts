@@ -1,34 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_TESTS, testItemNo } from '../modules/fieldTests'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, post, signIn, startTestService, statusOf, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, post, type Reply, signedInService, statusOf } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
+import { rows } from './report-calls'
 
-let svc: TestService
-const token: Record<string, string> = {}
-
-beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER })) token[role] = await signIn(svc, name)
-})
-afterAll(() => svc.close())
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER })
+const { token } = env
 
 const BILL = 1001
 const OTHER_BILL = 1004
 const [DONE, REFERENCE, TODO, LAST] = DEMO_TESTS.map((_t, i) => testItemNo(i)) as [number, number, number, number]
 
 function read(who: string, tableName: string, keys: (string | number)[], language = 1): Promise<Reply> {
-  return get(`${svc.base}/m/al/tablefunc`, { tableName, inParas: [language, token[who]!, ...keys].join(','), pageNo: 0, Language: language, LoginID: token[who]! })
-}
-
-function rows(reply: Reply): Record<string, unknown>[] {
-  expect(reply.status, reply.msg).toBe(1)
-  return reply.data ?? []
+  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [language, token[who]!, ...keys].join(','), pageNo: 0, Language: language, LoginID: token[who]! })
 }
 
 const item = async (TestItemID: number, bill = BILL) => rows(await read('inspector', 'FTA_IR_SummaryTestItem', [bill, TestItemID]))[0]!
 
 function conclude(who: string, TestItemID: number, flags: { Pass?: boolean; Fail?: boolean; Reference?: boolean }, BillID = BILL, language = 1): Promise<Reply> {
-  return post(`${svc.base}/m/al/request`, {
+  return post(`${env.svc.base}/m/al/request`, {
     proctype: 'PA_IR_SummaryTestItem',
     BillID,
     TestItemID,
@@ -41,10 +31,10 @@ function conclude(who: string, TestItemID: number, flags: { Pass?: boolean; Fail
 }
 
 const selectPhotos = (who: string, BillID: number, SummaryTestID: unknown) =>
-  get(`${svc.base}/m/al/sql/select`, { tableName: 'IR_SummaryTest_Detail', where: JSON.stringify({ BillID: String(BillID), SummaryTestID: String(SummaryTestID) }), Language: 1, LoginID: token[who]! })
+  get(`${env.svc.base}/m/al/sql/select`, { tableName: 'IR_SummaryTest_Detail', where: JSON.stringify({ BillID: String(BillID), SummaryTestID: String(SummaryTestID) }), Language: 1, LoginID: token[who]! })
 
 const registerPhoto = (who: string, fileUrl: string, BillID: number, SummaryTestID: unknown, PhotoName: string) =>
-  post(`${svc.base}/m/al/sql/image`, {
+  post(`${env.svc.base}/m/al/sql/image`, {
     tableName: 'IR_SummaryTest_Detail',
     fileUrl,
     values: JSON.stringify({ BillID: String(BillID), SummaryTestID: String(SummaryTestID), PhotoName, PicType: '2' }),
@@ -72,7 +62,7 @@ describe('reading the field tests', () => {
     const photos = await selectPhotos('customer', BILL, done.SummaryTestID)
     expect(photos.status).toBe(1)
     expect(photos.data).toHaveLength(1)
-    expect(await statusOf(svc.base + photos.data[0].Picture)).toBe(200)
+    expect(await statusOf(env.svc.base + photos.data[0].Picture)).toBe(200)
     // the same test of another report has its own id and no photo
     const other = await item(DONE, OTHER_BILL)
     expect(other.SummaryTestID).not.toBe(done.SummaryTestID)
@@ -94,26 +84,26 @@ describe('an inspector concludes a test', () => {
     ['two conclusions', () => conclude('inspector', LAST, { Pass: true, Reference: true }, BILL, 0), { ErrCode: 1, ErrInfo: 'Choose one conclusion only' }],
     ['a test the report lacks', () => conclude('inspector', 99, { Pass: true }), { ErrCode: 1, ErrInfo: '该报告没有此测试' }],
   ])('answers %s with the procedure\'s refusal and changes nothing', async (_what, call, refusal) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call()).data).toEqual(refusal)
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 
   it('refuses a customer\'s conclusion', async () => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await conclude('customer', LAST, { Pass: true })).msg).toBe('只有验货员可以修改')
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })
 
 describe('test photos', () => {
   it('are registered for the test, with the test\'s name and number in the upload, and kept', async () => {
     const { SummaryTestID } = await item(LAST)
-    const up = await uploadPicture(svc, BILL, { Test: '条码扫描测试', number: '1' })
+    const up = await uploadPicture(env.svc, BILL, { Test: '条码扫描测试', number: '1' })
     const reply = await registerPhoto('inspector', up.fileUrl, BILL, SummaryTestID, up.PhotoName)
     expect(reply.status, reply.msg).toBe(1)
     expect((await selectPhotos('inspector', BILL, SummaryTestID)).data).toEqual([{ Picture: up.localpath }])
-    expect(keptAfterSweep(svc, up.localpath)).toBe(true)
+    expect(keptAfterSweep(env.svc, up.localpath)).toBe(true)
   })
 
   it.each([
@@ -121,9 +111,9 @@ describe('test photos', () => {
     ['a test of another report', 'inspector', OTHER_BILL, '参数有误：SummaryTestID'],
   ])('refuses %s and changes nothing', async (_what, who, testOf, msg) => {
     const { SummaryTestID } = await item(LAST, testOf)
-    const up = await uploadPicture(svc, BILL)
-    const before = dbSnapshot(svc)
+    const up = await uploadPicture(env.svc, BILL)
+    const before = dbSnapshot(env.svc)
     expect((await registerPhoto(who, up.fileUrl, BILL, SummaryTestID, up.PhotoName)).msg).toBe(msg)
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })

@@ -1,22 +1,15 @@
 // The checklist, the field report's content and its signatures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { REPORT_WITHOUT_CHECKLIST } from '../modules/checklist'
 import { REPORTS_WITH_FINDINGS } from '../modules/findings'
 import { demoArticleNos } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, signIn, startTestService, TRADER, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, signedInService, TRADER } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
 import { reportCalls, rows } from './report-calls'
 
-let svc: TestService
-const token: Record<string, string> = {}
-let call: ReturnType<typeof reportCalls>
-
-beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER, outsider: TRADER })) token[role] = await signIn(svc, name)
-  call = reportCalls(svc, token)
-})
-afterAll(() => svc.close())
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, outsider: TRADER })
+const { token } = env
+const call = reportCalls(env)
 
 describe('checklist', () => {
   const BILL = 1016
@@ -54,23 +47,23 @@ describe('checklist', () => {
     ['an item of another report', () => answer(1, { Pass: true }), { ErrCode: 1, ErrInfo: '该报告没有此检查项' }],
   ])('refuses %s and keeps nothing', async (_what, fields, data) => {
     const [first] = rows(await call.read('inspector', 'FTA_IR_CheckList', [BILL]))
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call.run('inspector', 'PA_IR_CheckList', fields(first!.BillDetailID as number))).data).toEqual(data)
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 
   it('takes answers from the report\'s inspectors only', async () => {
     const [first] = rows(await call.read('inspector', 'FTA_IR_CheckList', [BILL]))
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call.run('customer', 'PA_IR_CheckList', answer(first!.BillDetailID as number, { Pass: true }))).msg).toBe('只有验货员可以修改')
     expect((await call.run('outsider', 'PA_IR_CheckList', answer(first!.BillDetailID as number, { Pass: true }))).msg).toBe('无权访问该报告')
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })
 
 describe('report content', () => {
   const BILL = REPORTS_WITH_FINDINGS[0]!
-  const content = (fields: Record<string, string | number>) => get(`${svc.base}/api/study/reportcontent2`, fields)
+  const content = (fields: Record<string, string | number>) => get(`${env.svc.base}/api/study/reportcontent2`, fields)
 
   it('composes the header, the defects and the remarks, each line with its id, from what was saved', async () => {
     const reply = await content({ id: BILL, loginid: token.customer! })
@@ -124,12 +117,12 @@ describe('signatures', () => {
 
   it('a registered signature is read by its kind; a new one of the same kind replaces it', async () => {
     expect(rows(await lookup('customer', 1))).toEqual([])
-    const first = await uploadPicture(svc, BILL)
+    const first = await uploadPicture(env.svc, BILL)
     expect((await call.register('inspector', 'IR_Autograph', first.fileUrl, { BillID: String(BILL), FMode: '1' })).status).toBe(1)
     expect(rows(await lookup('customer', 1))).toEqual([{ Picture: first.localpath }])
     expect(rows(await lookup('customer', 2))).toEqual([])
-    expect(keptAfterSweep(svc, first.localpath)).toBe(true)
-    const second = await uploadPicture(svc, BILL)
+    expect(keptAfterSweep(env.svc, first.localpath)).toBe(true)
+    const second = await uploadPicture(env.svc, BILL)
     await call.register('inspector', 'IR_Autograph', second.fileUrl, { BillID: String(BILL), FMode: '1' })
     expect(rows(await lookup('customer', 1))).toEqual([{ Picture: second.localpath }])
   })
@@ -139,11 +132,11 @@ describe('signatures', () => {
     ['a customer of the company', 'customer', { FMode: '2' }, '只有验货员可以修改'],
     ['a member of another company only', 'outsider', { FMode: '2' }, '无权访问该报告'],
   ])('refuses %s and keeps nothing', async (_what, who, values, msg) => {
-    const up = await uploadPicture(svc, BILL)
-    const before = dbSnapshot(svc)
+    const up = await uploadPicture(env.svc, BILL)
+    const before = dbSnapshot(env.svc)
     expect((await call.register(who, 'IR_Autograph', up.fileUrl, { BillID: String(BILL), ...values })).msg).toBe(msg)
-    expect(dbSnapshot(svc)).toBe(before)
-    expect(keptAfterSweep(svc, up.localpath)).toBe(false)
+    expect(dbSnapshot(env.svc)).toBe(before)
+    expect(keptAfterSweep(env.svc, up.localpath)).toBe(false)
   })
 
   it('another company\'s member cannot look them up', async () => {

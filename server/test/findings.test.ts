@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { REPORTS_WITH_FINDINGS } from '../modules/findings'
 import { demoArticleNos } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, type Reply, signedInService, statusOf } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
+import { rows } from './report-calls'
 
-let svc: TestService
-const token: Record<string, string> = {}
-
-beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI })) token[role] = await signIn(svc, name)
-})
-afterAll(() => svc.close())
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI })
+const { token } = env
 
 const BILL = REPORTS_WITH_FINDINGS[0]!
 const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
@@ -19,23 +14,18 @@ const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
 const OTHER_COMPANY_BILL = 9001
 
 function read(who: string, tableName: string, keys: (string | number)[], extra: Record<string, string> = {}, language = 1): Promise<Reply> {
-  return get(`${svc.base}/m/al/tablefunc`, { tableName, inParas: [language, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: language, LoginID: token[who]! })
-}
-
-function rows(reply: Reply): Record<string, unknown>[] {
-  expect(reply.status, reply.msg).toBe(1)
-  return reply.data ?? []
+  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [language, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: language, LoginID: token[who]! })
 }
 
 function run(who: string, proctype: string, fields: Record<string, string | number>, language = 1): Promise<Reply> {
-  return post(`${svc.base}/m/al/request`, { proctype, ...fields, Language: language, LoginID: token[who]! })
+  return post(`${env.svc.base}/m/al/request`, { proctype, ...fields, Language: language, LoginID: token[who]! })
 }
 
 const defect = (fields: Record<string, string | number> = {}) => ({ BillID: BILL, BillDetailID: 0, ArticleNo: ART_B, FItemID: '3', Defect: '变形', ...fields })
 const remark = (fields: Record<string, string | number> = {}) => ({ BillID: BILL, BillDetailID: 0, FMode: 1, ArticleNo: ART_B, Remark: 'For item,包装完好', ...fields })
 
 function registerPhoto(who: string, tableName: string, fileUrl: string, BillDetailID: unknown, PhotoName: string, OrderNum: number): Promise<Reply> {
-  return post(`${svc.base}/m/al/sql/image`, {
+  return post(`${env.svc.base}/m/al/sql/image`, {
     tableName,
     fileUrl,
     values: JSON.stringify({ BillDetailID: String(BillDetailID), PhotoName, PicType: '2', OrderNum: String(OrderNum) }),
@@ -45,7 +35,7 @@ function registerPhoto(who: string, tableName: string, fileUrl: string, BillDeta
 }
 
 async function addPhoto(who: string, tableName: string, BillDetailID: unknown, OrderNum: number) {
-  const up = await uploadPicture(svc, BILL)
+  const up = await uploadPicture(env.svc, BILL)
   return { up, reply: await registerPhoto(who, tableName, up.fileUrl, BillDetailID, up.PhotoName, OrderNum) }
 }
 
@@ -54,9 +44,9 @@ describe('catalogues', () => {
     ['FTA_JC_Defect', '划痕', 'Scratch'],
     ['FTA_JC_Remark', '大货与确认样一致。', 'Bulk goods match the approved sample.'],
   ])('%s gives the standard texts in the call\'s language to anyone signed in', async (name, zh, en) => {
-    const chinese = rows(await get(`${svc.base}/m/al/tablefunc`, { tableName: name, inParas: `1,${token.customer}`, pageNo: 0, LoginID: token.customer! }))
+    const chinese = rows(await get(`${env.svc.base}/m/al/tablefunc`, { tableName: name, inParas: `1,${token.customer}`, pageNo: 0, LoginID: token.customer! }))
     expect(chinese[0]).toEqual({ FItemID: 1, FShortName: zh })
-    const english = rows(await get(`${svc.base}/m/al/tablefunc`, { tableName: name, inParas: `0,${token.customer}`, pageNo: 0, Language: 0, LoginID: token.customer! }))
+    const english = rows(await get(`${env.svc.base}/m/al/tablefunc`, { tableName: name, inParas: `0,${token.customer}`, pageNo: 0, Language: 0, LoginID: token.customer! }))
     expect(english[0]).toEqual({ FItemID: 1, FShortName: en })
   })
 })
@@ -67,7 +57,7 @@ describe('defects', () => {
     expect(saved).toMatchObject({ BillDetailID: expect.any(Number), ArticleNo: ART_A, Description: expect.stringMatching(/^划痕/) })
     const photos = rows(await read('customer', 'FTA_IR_DefectPhoto', [saved!.BillDetailID as number]))
     expect(photos.map((p) => p.OrderNum)).toEqual([1, 2, 3])
-    expect(await statusOf(svc.base + photos[0]!.Picture)).toBe(200)
+    expect(await statusOf(env.svc.base + photos[0]!.Picture)).toBe(200)
   })
 
   it('saves a new defect, answers its BillDetailID, and takes its photos in OrderNum order whatever order they came', async () => {
@@ -82,7 +72,7 @@ describe('defects', () => {
       { Picture: first.up.localpath, OrderNum: 1 },
       { Picture: second.up.localpath, OrderNum: 2 },
     ])
-    expect(keptAfterSweep(svc, first.up.localpath)).toBe(true)
+    expect(keptAfterSweep(env.svc, first.up.localpath)).toBe(true)
     // begun without the catalogue
     expect((await run('inspector', 'PA_IR_Defect', defect({ FItemID: '', Defect: '螺丝松动' }))).data).toMatchObject({ ErrCode: 0 })
   })
@@ -93,9 +83,9 @@ describe('defects', () => {
     ['an entry the catalogue lacks', defect({ FItemID: '99' }), '没有此标准缺陷'],
     ['an empty description', defect({ Defect: '  ' }), '请填写缺陷描述'],
   ])('answers %s with the procedure\'s refusal and changes nothing', async (_what, fields, info) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await run('inspector', 'PA_IR_Defect', fields)).data).toEqual({ ErrCode: 1, ErrInfo: info })
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })
 
@@ -132,9 +122,9 @@ describe('remarks', () => {
     ['an empty set', remark({ ArticleNo: '' }), '该报告没有此款号'],
     ['an empty text', remark({ Remark: '' }), '请填写备注描述'],
   ])('answers %s with the procedure\'s refusal and changes nothing', async (_what, fields, info) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await run('inspector', 'PA_IR_Remark', fields)).data).toEqual({ ErrCode: 1, ErrInfo: info })
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })
 
@@ -167,10 +157,10 @@ describe('who may write, and see photos by a row\'s own id', () => {
   ]
 
   it.each(cases)('refuses %s and changes nothing', async (_what, call, msg) => {
-    const up = await uploadPicture(svc, BILL)
-    const before = dbSnapshot(svc)
+    const up = await uploadPicture(env.svc, BILL)
+    const before = dbSnapshot(env.svc)
     const reply = await call(up)
     expect([reply.status, reply.msg]).toEqual([0, msg])
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })

@@ -6,7 +6,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { startServices, type RunningServices } from '../app'
 import type { Module } from '../core/registry'
 import { md5Hex } from '../core/secrets'
@@ -69,6 +69,23 @@ export async function startTestService(settings: Partial<Settings> = {}, modules
       if (own) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export interface SignedIn {
+  svc: TestService
+  /** The LoginID of each role. */
+  token: Record<string, string>
+}
+
+/** A service for the test file, started before its first test with these accounts signed in under their roles, closed after its last. */
+export function signedInService(members: Record<string, string>): SignedIn {
+  const env: SignedIn = { svc: undefined as unknown as TestService, token: {} }
+  beforeAll(async () => {
+    env.svc = await startTestService()
+    for (const [role, name] of Object.entries(members)) env.token[role] = await signIn(env.svc, name)
+  })
+  afterAll(() => env.svc.close())
+  return env
 }
 
 export type Fields = Record<string, string | number>

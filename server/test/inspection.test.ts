@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_OPERATION_SETS, demoArticleNos, FULL_SET, WALKTHROUGH_REPORT } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, TRADER, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, type Reply, signedInService, statusOf, TRADER } from './helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
 
-let svc: TestService
-const token: Record<string, string> = {}
-
-beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI, trader: TRADER })) {
-    token[role] = await signIn(svc, name)
-  }
-})
-afterAll(() => svc.close())
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI, trader: TRADER })
+const { token } = env
 
 const BILL = WALKTHROUGH_REPORT
 const [ART_A, ART_B, ART_C] = demoArticleNos(BILL) as [string, string, string]
@@ -24,7 +16,7 @@ const [ART_A, ART_B, ART_C] = demoArticleNos(BILL) as [string, string, string]
 const BILL_OF_COMPANY_2 = 9001
 
 function read(who: string, tableName: string, ...keys: (string | number)[]): Promise<Reply> {
-  return get(`${svc.base}/m/al/tablefunc`, { tableName, inParas: [1, token[who]!, ...keys].join(','), pageNo: 0, Language: 1, LoginID: token[who]! })
+  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [1, token[who]!, ...keys].join(','), pageNo: 0, Language: 1, LoginID: token[who]! })
 }
 
 function rows(reply: Reply): Record<string, unknown>[] {
@@ -33,12 +25,12 @@ function rows(reply: Reply): Record<string, unknown>[] {
 }
 
 function run(who: string, proctype: string, fields: Record<string, string | number>, language = 1): Promise<Reply> {
-  return post(`${svc.base}/m/al/request`, { proctype, ...fields, Language: language, LoginID: token[who]! })
+  return post(`${env.svc.base}/m/al/request`, { proctype, ...fields, Language: language, LoginID: token[who]! })
 }
 
 function operations(BillID: number | string, BillClassId: string | number = '1101001'): Promise<Reply> {
   // as the app sends it: no language, no LoginID
-  return get(`${svc.base}/m/nl/request`, { proctype: 'PA_TM_Load_APPOperationInterface', BillID, BillClassId })
+  return get(`${env.svc.base}/m/nl/request`, { proctype: 'PA_TM_Load_APPOperationInterface', BillID, BillClassId })
 }
 
 const packaging = (Packing: string, more: Record<string, string> = {}) => ({
@@ -122,7 +114,7 @@ describe('reading a report', () => {
   it('refuses members of other companies and LoginIDs that are not the caller\'s', async () => {
     const other = await read('trader', 'FTA_IR_InspectionReport_ArticleNo', BILL)
     expect([other.status, other.msg]).toEqual([0, '无权访问该报告'])
-    const borrowed = await get(`${svc.base}/m/al/tablefunc`, {
+    const borrowed = await get(`${env.svc.base}/m/al/tablefunc`, {
       tableName: 'FTA_IR_InspectionReport_ArticleNo',
       inParas: `1,${token.inspector},${BILL}`,
       pageNo: 0,
@@ -139,16 +131,16 @@ describe('who may write', () => {
     ['size', () => run('customer', 'PA_IR_InspectionReport_ProductSize', sizeRow(0))],
     ['weight', () => run('customer', 'PA_IR_ProductWeight', { BillID: BILL, ArticleNo: ART_C, Weight: '1', WeightUnit: 'kg', Accessories: '' })],
     ['completion', () => run('customer', 'PA_IR_InspectionDetailComplete', { BillID: BILL, ArticleNo: ART_C, InspectionComplete: 1 })],
-    ['sample photo removal', () => post(`${svc.base}/m/al/sql/delete`, { tableName: 'IR_SamplePhoto', where: JSON.stringify({ BillID: String(BILL), ArticleNo: ART_B }), Language: 1, LoginID: token.customer! })],
+    ['sample photo removal', () => post(`${env.svc.base}/m/al/sql/delete`, { tableName: 'IR_SamplePhoto', where: JSON.stringify({ BillID: String(BILL), ArticleNo: ART_B }), Language: 1, LoginID: token.customer! })],
     // an inspector of the second company is only an employee of the first
     ['another company\'s inspector', () => run('multi', 'PA_IR_InspectionReport_Packaging', packaging('外箱'))],
   ]
 
   it.each(writes)('refuses a customer\'s or non-inspector\'s %s and changes nothing', async (_what, call) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     const reply = await call()
     expect([reply.status, reply.msg]).toEqual([0, '只有验货员可以修改'])
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 
   it('lets an inspector write on the reports of the company where they inspect', async () => {
@@ -195,13 +187,13 @@ describe('an inspector records an article', () => {
     const changed = await run('inspector', 'PA_IR_InspectionReport_ProductSize', sizeRow(id, { Color: '灰色', DimensionUnit: 'cm' }))
     expect(changed.data).toMatchObject({ ErrCode: 0, BillDetailID: id })
 
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     const notNumber = await run('inspector', 'PA_IR_InspectionReport_ProductSize', sizeRow('0', { DimensionsW: 'abc' }))
     expect(notNumber.data).toEqual({ ErrCode: 1, ErrInfo: '长、宽、高、直径、厚度须为数字' })
     const bId = (rows(await read('inspector', 'FTA_IR_InspectionReport_ProductSize', BILL, ART_B))[0]!.BillDetailID) as number
     const othersRow = await run('inspector', 'PA_IR_InspectionReport_ProductSize', sizeRow(bId))
     expect(othersRow.data).toEqual({ ErrCode: 1, ErrInfo: '该尺寸记录不存在' })
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
 
     const sizes = rows(await read('inspector', 'FTA_IR_InspectionReport_ProductSize', BILL, ART_C))
     const { BillID: _bill, ArticleNo: _article, ...stored } = sizeRow(id, { Color: '灰色', DimensionUnit: 'cm' })
@@ -224,7 +216,7 @@ describe('sample photo', () => {
     form.append('BillID', String(BILL))
     form.append('FTypeID', '1')
     form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'sample.png')
-    const reply = (await (await fetch(`${svc.base}/m/nl/sql/upload`, { method: 'POST', body: form })).json()) as {
+    const reply = (await (await fetch(`${env.svc.base}/m/nl/sql/upload`, { method: 'POST', body: form })).json()) as {
       msg: { Data: { AnnexDir: string } }
       localpath: string
     }
@@ -232,7 +224,7 @@ describe('sample photo', () => {
     return { fileUrl, localpath: reply.localpath }
   }
   const image = (who: string, fileUrl: string, ArticleNo: string) =>
-    post(`${svc.base}/m/al/sql/image`, { tableName: 'IR_SamplePhoto', fileUrl, values: JSON.stringify({ BillID: String(BILL), ArticleNo }), Language: 1, LoginID: token[who]! })
+    post(`${env.svc.base}/m/al/sql/image`, { tableName: 'IR_SamplePhoto', fileUrl, values: JSON.stringify({ BillID: String(BILL), ArticleNo }), Language: 1, LoginID: token[who]! })
   const picture = async (ArticleNo: string) => rows(await read('inspector', 'FTA_IR_InspectionReport_Product', BILL, ArticleNo))[0]!.Picture
 
   it('is registered by an inspector, shown at its stored path, and removed again', async () => {
@@ -242,9 +234,9 @@ describe('sample photo', () => {
     expect(await picture(ART_A)).toBe('')
     expect((await image('inspector', fileUrl, ART_A)).status).toBe(1)
     expect(await picture(ART_A)).toBe(localpath)
-    expect(await statusOf(svc.base + localpath)).toBe(200)
+    expect(await statusOf(env.svc.base + localpath)).toBe(200)
 
-    const removed = await post(`${svc.base}/m/al/sql/delete`, { tableName: 'IR_SamplePhoto', where: JSON.stringify({ BillID: String(BILL), ArticleNo: ART_A }), Language: 1, LoginID: token.inspector! })
+    const removed = await post(`${env.svc.base}/m/al/sql/delete`, { tableName: 'IR_SamplePhoto', where: JSON.stringify({ BillID: String(BILL), ArticleNo: ART_A }), Language: 1, LoginID: token.inspector! })
     expect(removed.status).toBe(1)
     expect(await picture(ART_A)).toBe('')
   })

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoArticleNos } from '../modules/inspection'
-import { CUSTOMER, dbSnapshot, INSPECTOR, MULTI, signIn, TRADER, startTestService, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, INSPECTOR, MULTI, signedInService, TRADER } from './helpers'
 import { reportCalls, rows } from './report-calls'
 
-let svc: TestService
-const token: Record<string, string> = {}
-let call: ReturnType<typeof reportCalls>
-
-beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER, employee: MULTI, outsider: TRADER })) token[role] = await signIn(svc, name)
-  call = reportCalls(svc, token)
-})
-afterAll(() => svc.close())
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, employee: MULTI, outsider: TRADER })
+const call = reportCalls(env)
 
 const BILL = 1001
 const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
@@ -90,9 +82,9 @@ describe('measured values', () => {
     ['with more values than quantities', sample(4, '1|2|3|4|'), { ErrCode: 1, ErrInfo: '测量值的个数与测量项目不符' }],
     ['for an article the report lacks', sample(4, '|', 'NO-SUCH'), { ErrCode: 1, ErrInfo: '该报告没有此款号' }],
   ])('refuses a sample %s and keeps nothing', async (_what, fields, data) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call.run('inspector', 'PA_IR_TechnicalData_Detail', fields)).data).toEqual(data)
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 
   it('knows samples 1 to 5 only', async () => {
@@ -107,10 +99,10 @@ describe('who may write', () => {
     ['an employee of the company', 'employee', '只有验货员可以修改'],
     ['a member of another company only', 'outsider', '无权访问该报告'],
   ])('%s is refused and nothing changes', async (_who, who, msg) => {
-    const before = dbSnapshot(svc)
+    const before = dbSnapshot(env.svc)
     expect((await call.run(who, 'PA_IR_ProductElectrical', rated())).msg).toBe(msg)
     expect((await call.run(who, 'PA_IR_TechnicalData_Detail', sample(5, '1|2|3|'))).msg).toBe(msg)
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 
   it('reads of another company\'s report are refused', async () => {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { demoArticleNos } from '../modules/inspection'
 import { REPORTS_WITH_PHOTOS } from '../modules/photos'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, signIn, startTestService, statusOf, type Reply, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, type Reply, signedInService, statusOf } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
 
-let svc: TestService
-const token: Record<string, string> = {}
-
-beforeAll(async () => {
-  svc = await startTestService()
-  for (const [role, name] of Object.entries({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI })) token[role] = await signIn(svc, name)
-})
-afterAll(() => svc.close())
+const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI })
+const { token } = env
 
 const BILL = REPORTS_WITH_PHOTOS[0]!
 const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
@@ -19,7 +13,7 @@ const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
 const BARE = 1010
 
 function read(who: string, tableName: string, keys: (string | number)[], extra: Record<string, string | number> = {}): Promise<Reply> {
-  return get(`${svc.base}/m/al/tablefunc`, { tableName, inParas: [1, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: 1, LoginID: token[who]! })
+  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [1, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: 1, LoginID: token[who]! })
 }
 
 const pictures = async (reply: Promise<Reply>) => {
@@ -30,14 +24,14 @@ const pictures = async (reply: Promise<Reply>) => {
 
 /** A registration as the detail photo screen sends it: the pending photo's fields, in its order. */
 function register(who: string, fileUrl: string, values: Record<string, string>, extra: Record<string, string> = {}): Promise<Reply> {
-  return post(`${svc.base}/m/al/sql/image`, { ...extra, tableName: 'IR_Photo', fileUrl, values: JSON.stringify(values), Language: 1, LoginID: token[who]! })
+  return post(`${env.svc.base}/m/al/sql/image`, { ...extra, tableName: 'IR_Photo', fileUrl, values: JSON.stringify(values), Language: 1, LoginID: token[who]! })
 }
 
 describe('reading detail photos', () => {
   it('gives every member the factory photos and the photos of one article, shown at their stored paths', async () => {
     const factory = (await pictures(read('customer', 'FTA_IR_FactoryPhoto', [BILL])))!
     expect(factory).toHaveLength(2)
-    for (const p of factory) expect(await statusOf(svc.base + p)).toBe(200)
+    for (const p of factory) expect(await statusOf(env.svc.base + p)).toBe(200)
     expect(await pictures(read('customer', 'FTA_IR_ProductPhoto', [BILL, ART_A]))).toHaveLength(1)
     expect(await pictures(read('customer', 'FTA_IR_ProductPhoto', [BILL, ART_B]))).toEqual([])
     expect(await pictures(read('customer', 'FTA_IR_FactoryPhoto', [BARE]))).toEqual([])
@@ -52,8 +46,8 @@ describe('reading detail photos', () => {
 
 describe('registering detail photos', () => {
   it('adds factory and product photos after the earlier ones and keeps their uploads', async () => {
-    const factory = await uploadPicture(svc, BARE)
-    const product = await uploadPicture(svc, BARE)
+    const factory = await uploadPicture(env.svc, BARE)
+    const product = await uploadPicture(env.svc, BARE)
     const [articleA] = demoArticleNos(BARE)
     const f = await register('inspector', factory.fileUrl, { BillID: String(BARE), FMode: '1', PhotoName: factory.PhotoName, PicType: '2' }, { path: factory.localpath })
     expect(f.status, f.msg).toBe(1)
@@ -67,10 +61,10 @@ describe('registering detail photos', () => {
     expect(await pictures(read('inspector', 'FTA_IR_FactoryPhoto', [BARE]))).toEqual([factory.localpath])
     expect(await pictures(read('inspector', 'FTA_IR_ProductPhoto', [BARE, articleA!]))).toEqual([product.localpath])
 
-    const unregistered = await uploadPicture(svc, BARE)
-    expect(keptAfterSweep(svc, factory.localpath)).toBe(true)
-    expect(keptAfterSweep(svc, product.localpath)).toBe(true)
-    expect(keptAfterSweep(svc, unregistered.localpath)).toBe(false)
+    const unregistered = await uploadPicture(env.svc, BARE)
+    expect(keptAfterSweep(env.svc, factory.localpath)).toBe(true)
+    expect(keptAfterSweep(env.svc, product.localpath)).toBe(true)
+    expect(keptAfterSweep(env.svc, unregistered.localpath)).toBe(false)
   })
 
   const refusals: [string, string, (u: { fileUrl: string; PhotoName: string }) => Promise<Reply>, string][] = [
@@ -87,10 +81,10 @@ describe('registering detail photos', () => {
   ]
 
   it.each(refusals)('refuses %s and changes nothing', async (_what, _who, call, msg) => {
-    const upload = await uploadPicture(svc, BILL)
-    const before = dbSnapshot(svc)
+    const upload = await uploadPicture(env.svc, BILL)
+    const before = dbSnapshot(env.svc)
     const reply = await call(upload)
     expect([reply.status, reply.msg]).toEqual([0, msg])
-    expect(dbSnapshot(svc)).toBe(before)
+    expect(dbSnapshot(env.svc)).toBe(before)
   })
 })

@@ -3,25 +3,27 @@
 // front of its keys (or with its keys alone), a procedure, a picture registration.
 
 import { expect } from 'vitest'
-import { get, post, type Fields, type Reply, type TestService } from './helpers'
+import { get, post, type Fields, type Reply, type SignedIn } from './helpers'
 
-export function reportCalls(svc: TestService, token: Record<string, string>) {
+/** The calls as the roles of `env`, which may still be starting: each call reads it when it is made. */
+export function reportCalls(env: SignedIn) {
+  const { token } = env
   const language = (zh: boolean) => (zh ? 1 : 0)
   return {
     /** `inParas` = language flag, LoginID, keys. */
     read(who: string, tableName: string, keys: (string | number)[], zh = true): Promise<Reply> {
       const flag = language(zh)
-      return get(`${svc.base}/m/al/tablefunc`, { tableName, inParas: [flag, token[who]!, ...keys].join(','), pageNo: 0, Language: flag, LoginID: token[who]! })
+      return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [flag, token[who]!, ...keys].join(','), pageNo: 0, Language: flag, LoginID: token[who]! })
     },
     /** `inParas` = the keys alone; the helper still adds Language and LoginID as fields. */
     readKeys(who: string, tableName: string, keys: (string | number)[]): Promise<Reply> {
-      return get(`${svc.base}/m/al/tablefunc`, { tableName, inParas: keys.join(','), pageNo: 0, Language: 1, LoginID: token[who]! })
+      return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: keys.join(','), pageNo: 0, Language: 1, LoginID: token[who]! })
     },
     run(who: string, proctype: string, fields: Fields, zh = true): Promise<Reply> {
-      return post(`${svc.base}/m/al/request`, { proctype, ...fields, Language: language(zh), LoginID: token[who]! })
+      return post(`${env.svc.base}/m/al/request`, { proctype, ...fields, Language: language(zh), LoginID: token[who]! })
     },
     register(who: string, tableName: string, fileUrl: string, values: Record<string, string>): Promise<Reply> {
-      return post(`${svc.base}/m/al/sql/image`, { tableName, fileUrl, values: JSON.stringify(values), Language: 1, LoginID: token[who]! })
+      return post(`${env.svc.base}/m/al/sql/image`, { tableName, fileUrl, values: JSON.stringify(values), Language: 1, LoginID: token[who]! })
     },
   }
 }
