@@ -2,18 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_TESTS, testItemNo } from '../modules/fieldTests'
 import { CUSTOMER, dbSnapshot, get, INSPECTOR, post, type Reply, signedInService, statusOf } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
-import { rows } from './report-calls'
+import { reportCalls, rows } from './report-calls'
 
 const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER })
 const { token } = env
+const { read } = reportCalls(env)
 
 const BILL = 1001
 const OTHER_BILL = 1004
 const [DONE, REFERENCE, TODO, LAST] = DEMO_TESTS.map((_t, i) => testItemNo(i)) as [number, number, number, number]
-
-function read(who: string, tableName: string, keys: (string | number)[], language = 1): Promise<Reply> {
-  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [language, token[who]!, ...keys].join(','), pageNo: 0, Language: language, LoginID: token[who]! })
-}
 
 const item = async (TestItemID: number, bill = BILL) => rows(await read('inspector', 'FTA_IR_SummaryTestItem', [bill, TestItemID]))[0]!
 
@@ -51,7 +48,7 @@ describe('reading the field tests', () => {
       { TestItemID: TODO, FName: '功能测试', InspectionComplete: 0 },
       { TestItemID: LAST, FName: '条码扫描测试', InspectionComplete: 0 },
     ])
-    expect(rows(await read('customer', 'FTA_IR_SummaryTest', [BILL], 0)).map((r) => r.FName)).toEqual(['Drop test', 'Odour test', 'Function test', 'Barcode scan test'])
+    expect(rows(await read('customer', 'FTA_IR_SummaryTest', [BILL], false)).map((r) => r.FName)).toEqual(['Drop test', 'Odour test', 'Function test', 'Barcode scan test'])
   })
 
   it('gives a test with its instructions, its stored conclusion as yes/no values and its photos', async () => {

@@ -3,23 +3,16 @@ import { REPORTS_WITH_FINDINGS } from '../modules/findings'
 import { demoArticleNos } from '../modules/inspection'
 import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, type Reply, signedInService, statusOf } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
-import { rows } from './report-calls'
+import { reportCalls, rows } from './report-calls'
 
 const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI })
 const { token } = env
+const { read, run } = reportCalls(env)
 
 const BILL = REPORTS_WITH_FINDINGS[0]!
 const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
 /** A report of the second company, where the two-company account inspects. */
 const OTHER_COMPANY_BILL = 9001
-
-function read(who: string, tableName: string, keys: (string | number)[], extra: Record<string, string> = {}, language = 1): Promise<Reply> {
-  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [language, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: language, LoginID: token[who]! })
-}
-
-function run(who: string, proctype: string, fields: Record<string, string | number>, language = 1): Promise<Reply> {
-  return post(`${env.svc.base}/m/al/request`, { proctype, ...fields, Language: language, LoginID: token[who]! })
-}
 
 const defect = (fields: Record<string, string | number> = {}) => ({ BillID: BILL, BillDetailID: 0, ArticleNo: ART_B, FItemID: '3', Defect: '变形', ...fields })
 const remark = (fields: Record<string, string | number> = {}) => ({ BillID: BILL, BillDetailID: 0, FMode: 1, ArticleNo: ART_B, Remark: 'For item,包装完好', ...fields })
@@ -91,9 +84,9 @@ describe('defects', () => {
 
 describe('remarks', () => {
   it('lists the saved remarks by BillDetailID, the only ordering it takes, with their photos', async () => {
-    const list = rows(await read('customer', 'FTA_IR_RemarkList', [BILL], { od: 'Order by BillDetailID' }))
+    const list = rows(await read('customer', 'FTA_IR_RemarkList', [BILL], true, { od: 'Order by BillDetailID' }))
     expect(list[0]).toMatchObject({ ArticleNo: demoArticleNos(BILL).join(','), Remark: 'For all items,大货与确认样一致。' })
-    expect((await read('customer', 'FTA_IR_RemarkList', [BILL], { od: 'Order by Remark' })).msg).toBe('参数有误：od')
+    expect((await read('customer', 'FTA_IR_RemarkList', [BILL], true, { od: 'Order by Remark' })).msg).toBe('参数有误：od')
     const photos = rows(await read('customer', 'FTA_IR_RemarkPhoto', [BILL, 1, list[0]!.BillDetailID as number]))
     expect(photos).toHaveLength(1)
     // the photos of a remark are read through its own report and mode
@@ -107,7 +100,7 @@ describe('remarks', () => {
     const id = saved.data.BillDetailID as number
     const { up, reply } = await addPhoto('inspector', 'IR_InspectionReport_V8_Detail', id, 1)
     expect(reply.status, reply.msg).toBe(1)
-    expect(rows(await read('inspector', 'FTA_IR_RemarkList', [BILL], { od: 'Order by BillDetailID' })).at(-1)).toEqual({
+    expect(rows(await read('inspector', 'FTA_IR_RemarkList', [BILL], true, { od: 'Order by BillDetailID' })).at(-1)).toEqual({
       BillDetailID: id,
       ArticleNo: `${ART_A},${ART_B}`,
       Remark: 'For all items,外箱唛头清晰正确。',
@@ -138,7 +131,7 @@ describe('who may write, and see photos by a row\'s own id', () => {
     otherDefect = (await run('multi', 'PA_IR_Defect', defect({ BillID: OTHER_COMPANY_BILL, ArticleNo: article }))).data.BillDetailID
     otherRemark = (await run('multi', 'PA_IR_Remark', remark({ BillID: OTHER_COMPANY_BILL, ArticleNo: article }))).data.BillDetailID
     ownDefect = rows(await read('inspector', 'FTA_IR_DefectList', [BILL]))[0]!.BillDetailID as number
-    ownRemark = rows(await read('inspector', 'FTA_IR_RemarkList', [BILL], { od: 'Order by BillDetailID' }))[0]!.BillDetailID as number
+    ownRemark = rows(await read('inspector', 'FTA_IR_RemarkList', [BILL], true, { od: 'Order by BillDetailID' }))[0]!.BillDetailID as number
   })
 
   type Upload = Awaited<ReturnType<typeof uploadPicture>>

@@ -1,20 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { demoArticleNos } from '../modules/inspection'
 import { REPORTS_WITH_PHOTOS } from '../modules/photos'
-import { CUSTOMER, dbSnapshot, get, INSPECTOR, MULTI, post, type Reply, signedInService, statusOf } from './helpers'
+import { CUSTOMER, dbSnapshot, INSPECTOR, MULTI, post, type Reply, signedInService, statusOf } from './helpers'
 import { keptAfterSweep, uploadPicture } from './pictures'
+import { reportCalls } from './report-calls'
 
 const env = signedInService({ inspector: INSPECTOR, customer: CUSTOMER, multi: MULTI })
 const { token } = env
+const { read } = reportCalls(env)
 
 const BILL = REPORTS_WITH_PHOTOS[0]!
 const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
 /** A report without demo photos. */
 const BARE = 1010
-
-function read(who: string, tableName: string, keys: (string | number)[], extra: Record<string, string | number> = {}): Promise<Reply> {
-  return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [1, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: 1, LoginID: token[who]! })
-}
 
 const pictures = async (reply: Promise<Reply>) => {
   const r = await reply
@@ -38,9 +36,9 @@ describe('reading detail photos', () => {
   })
 
   it('answers fields 1 with one row when the article has a photo and with no data when it has none', async () => {
-    expect(await pictures(read('inspector', 'FTA_IR_ProductPhoto', [BILL, ART_A], { fields: 1 }))).toHaveLength(1)
-    expect(await pictures(read('inspector', 'FTA_IR_ProductPhoto', [BILL, ART_B], { fields: 1 }))).toBeNull()
-    expect((await read('inspector', 'FTA_IR_ProductPhoto', [BILL, ART_A], { fields: 2 })).status).toBe(0)
+    expect(await pictures(read('inspector', 'FTA_IR_ProductPhoto', [BILL, ART_A], true, { fields: 1 }))).toHaveLength(1)
+    expect(await pictures(read('inspector', 'FTA_IR_ProductPhoto', [BILL, ART_B], true, { fields: 1 }))).toBeNull()
+    expect((await read('inspector', 'FTA_IR_ProductPhoto', [BILL, ART_A], true, { fields: 2 })).status).toBe(0)
   })
 })
 

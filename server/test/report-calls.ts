@@ -10,10 +10,10 @@ export function reportCalls(env: SignedIn) {
   const { token } = env
   const language = (zh: boolean) => (zh ? 1 : 0)
   return {
-    /** `inParas` = language flag, LoginID, keys. */
-    read(who: string, tableName: string, keys: (string | number)[], zh = true): Promise<Reply> {
+    /** `inParas` = language flag, LoginID, keys; `extra` adds fields such as an order or a paging mode. */
+    read(who: string, tableName: string, keys: (string | number)[], zh = true, extra: Fields = {}): Promise<Reply> {
       const flag = language(zh)
-      return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [flag, token[who]!, ...keys].join(','), pageNo: 0, Language: flag, LoginID: token[who]! })
+      return get(`${env.svc.base}/m/al/tablefunc`, { tableName, inParas: [flag, token[who]!, ...keys].join(','), pageNo: 0, ...extra, Language: flag, LoginID: token[who]! })
     },
     /** `inParas` = the keys alone; the helper still adds Language and LoginID as fields. */
     readKeys(who: string, tableName: string, keys: (string | number)[]): Promise<Reply> {
