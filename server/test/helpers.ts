@@ -154,6 +154,13 @@ export async function companies(svc: TestService, loginId: string) {
   return reply.data as { CompanyID: number; CompanyName: string; FItemID: number; ManagerMode: number }[] | null
 }
 
+/** Signs the account in and answers its LoginID with its FItemID in the company. */
+export async function memberOf(svc: TestService, name: string, companyId: number) {
+  const loginId = await signIn(svc, name)
+  const item = (await companies(svc, loginId))!.find((c) => c.CompanyID === companyId)!
+  return { loginId, fitemId: item.FItemID }
+}
+
 /** Every row of every table, read through a connection of its own, to show that nothing changed. */
 export function dbSnapshot(svc: TestService): string {
   const db = new Database(path.join(svc.dataDir, 'corvane.sqlite'), { readonly: true })

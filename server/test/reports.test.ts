@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_REPORT_COUNT, FIRST_REPORT_OF_COMPANY, reportById } from '../modules/reports'
-import { companies, CUSTOMER, get, INSPECTOR, MULTI, NEWCOMER, signIn, startTestService, TRADER, type TestService } from './helpers'
+import { CUSTOMER, get, INSPECTOR, memberOf, MULTI, NEWCOMER, signIn, startTestService, type TestService, TRADER } from './helpers'
 
 let svc: TestService
 beforeAll(async () => {
@@ -8,11 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-async function fitemOf(name: string, companyId: number) {
-  const loginId = await signIn(svc, name)
-  const item = (await companies(svc, loginId))!.find((c) => c.CompanyID === companyId)!
-  return { loginId, fitemId: item.FItemID }
-}
+const fitemOf = (name: string, companyId: number) => memberOf(svc, name, companyId)
 
 const readPage = (loginId: string, fitemId: number | string, pageNo: number, extra: Record<string, string> = {}) =>
   get(`${svc.base}/m/al/tablefunc`, { tableName: 'FTA_IR_InspectionReport', inParas: `1,${fitemId}`, pageNo, mainkey: 'BillNum', LoginID: loginId, ...extra })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_REPORT_COUNT, reportsOfCompany } from '../modules/reports'
-import { companies, CUSTOMER, dbSnapshot, FOUNDER, get, INSPECTOR, MULTI, NEWCOMER, signIn, startTestService, TRADER, type TestService } from './helpers'
+import { CUSTOMER, dbSnapshot, FOUNDER, get, INSPECTOR, memberOf, MULTI, NEWCOMER, signIn, startTestService, type TestService, TRADER } from './helpers'
 
 let svc: TestService
 beforeAll(async () => {
@@ -8,11 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => svc.close())
 
-async function member(name: string, companyId: number) {
-  const loginId = await signIn(svc, name)
-  const item = (await companies(svc, loginId))!.find((c) => c.CompanyID === companyId)!
-  return { loginId, fitemId: item.FItemID }
-}
+const member = (name: string, companyId: number) => memberOf(svc, name, companyId)
 
 const applications = (loginId: string, fitemId: number, language = 1) =>
   get(`${svc.base}/m/al/tablefunc`, { tableName: 'FTA_IR_InspectionSchedule', inParas: `${language},${fitemId}`, pageNo: 0, Language: language, LoginID: loginId })
