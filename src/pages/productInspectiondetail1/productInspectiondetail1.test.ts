@@ -128,10 +128,11 @@ describe('sampling plan', () => {
     ['an inspector on an audited report', 2, 'true', ['已审核未修改']],
   ])('%s moves on without sending anything', async (_who, mode, audit, toasts) => {
     await plan({ mode, audit, script: { operations: [{ FName: 'F0201', StateIndex: 0 }] } })
-    await app.tap('submit')
+    await (await app.screen()).find('[data-test="submit"]').trigger('click')
+    // not at once (no timer can have run yet); the audited notice 50 ms after the tap
     expect(app.p.toasts).toEqual([])
     await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(toasts)
+    await waitFor(() => expect(app.p.toasts).toEqual(toasts))
     expect(writes(app.p)).toEqual([])
     // only F0201: back to the product information screen
     expect(stackRoutes()).toEqual(['pages/productInspection/productInspection'])

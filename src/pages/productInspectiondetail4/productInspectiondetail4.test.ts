@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { topEntry } from '@/app/navigator'
 import { procCalls, procReply, scriptReport, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpReply } from '@/platform'
@@ -121,9 +121,10 @@ describe('weight and accessories', () => {
   ])('%s returns to the product information without a request', async (_what, mode, audit, toasts) => {
     await weight({}, { mode, audit })
     await app.tap('submit')
+    // the window of the audited notice, 50 ms after the tap, then the notices expected
     await new Promise((r) => setTimeout(r, 60))
+    await waitFor(() => expect(app.p.toasts).toEqual(toasts))
     expect(writes(app.p)).toEqual([])
-    expect(app.p.toasts).toEqual(toasts)
     expect(stackRoutes()).toEqual(['pages/productInspection/productInspection'])
   })
 })
