@@ -5,7 +5,7 @@
 import { sql, type Db } from '../core/db'
 import { done } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
-import { refusal } from './common'
+import { refusal, REPORT_READ, REPORT_WRITE } from './common'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS check_item (
@@ -74,12 +74,12 @@ export const checklistModule: Module = {
   register(registry) {
     registry.tableFunction({
       name: 'FTA_IR_CheckList',
-      access: { report: 'BillID' },
+      access: REPORT_READ,
       handler: (ctx, args) => itemRows(ctx.db, args.BillID, args.Language),
     })
     registry.procedure({
       name: 'PA_IR_CheckList',
-      access: { report: 'BillID', roles: [2] },
+      access: REPORT_WRITE,
       handler: (ctx, args) => {
         if (FLAGS.filter(([name]) => args[name]).length > 1) return refusal(REFUSALS, ctx.lang, 'twoAnswers')
         const changed = sql(

@@ -1,9 +1,15 @@
-// What the modules that keep a report's records share: the article check of their saves
-// and registrations, and their refusals in the call's language.
+// What the modules that keep a report's records share: who reads and who writes them,
+// the article check of their saves and registrations, and their refusals in the call's
+// language.
 
 import { sql, type Db } from '../core/db'
 import type { ProcResult } from '../core/envelope'
 import type { Lang } from '../core/messages'
+
+/** Who reads a report's records: every member of the report's company. */
+export const REPORT_READ = { report: 'BillID' } as const
+/** Who writes them: the inspectors of the report's company. */
+export const REPORT_WRITE = { report: 'BillID', roles: [2] } as const
 
 /** Refusals several of those modules give, in the same words. */
 export const COMMON_REFUSALS = {

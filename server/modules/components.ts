@@ -10,7 +10,7 @@ import { done } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
 import { FIRST_REPORT_OF_COMPANY, reportCompanyOf } from './reports'
-import { COMMON_REFUSALS, hasArticle, refusal } from './common'
+import { COMMON_REFUSALS, hasArticle, refusal, REPORT_READ as read, REPORT_WRITE as write } from './common'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS component_list (
@@ -126,9 +126,6 @@ function historyRows(db: Db, billId: number, text: string): Row[] {
      ORDER BY r.inspection_date DESC, r.id DESC, l.id`,
   ).all(billId, text, text) as Row[]
 }
-
-const read = { report: 'BillID' } as const
-const write = { report: 'BillID', roles: [2] } as const
 
 // ---- demo data ----
 

@@ -6,7 +6,7 @@ import { nowIso, sql, type Db } from '../core/db'
 import { done, Refusal } from '../core/envelope'
 import type { Lang } from '../core/messages'
 import type { Module, Row, Services } from '../core/registry'
-import { refusal } from './common'
+import { refusal, REPORT_READ as read, REPORT_WRITE as write } from './common'
 import { checkPictureMembers, demoPicture, picturePath } from './reportPictures'
 
 const SCHEMA = `
@@ -163,9 +163,6 @@ function seed(services: Services): void {
     })
   })()
 }
-
-const read = { report: 'BillID' } as const
-const write = { report: 'BillID', roles: [2] } as const
 
 export const fieldTestsModule: Module = {
   name: 'fieldTests',

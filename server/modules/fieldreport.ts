@@ -12,6 +12,7 @@ import { Refusal, type Envelope } from '../core/envelope'
 import { answer, readParams } from '../core/http'
 import type { Lang } from '../core/messages'
 import type { Module, Row, Services } from '../core/registry'
+import { REPORT_READ, REPORT_WRITE } from './common'
 import { defectRows, remarkRows } from './findings'
 import { reportById, reportsOfCompany } from './reports'
 import { picturePath } from './reportPictures'
@@ -126,13 +127,13 @@ export const fieldReportModule: Module = {
     registry.routes('main', contentRoute)
     registry.tableFunction({
       name: 'FTA_IR_Autograph',
-      access: { report: 'BillID' },
+      access: REPORT_READ,
       handler: (ctx, args) => signatureRows(ctx.db, args.BillID, args.FMode),
     })
     registry.table({
       name: 'IR_Autograph',
       image: {
-        access: { report: 'BillID', roles: [2] },
+        access: REPORT_WRITE,
         handler: (ctx, values, file) => {
           if (!(SIGNATURE_KINDS as readonly number[]).includes(values.FMode)) throw new Refusal('badParameter', 'FMode')
           sql(

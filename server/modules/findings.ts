@@ -10,7 +10,7 @@ import type { Args } from '../core/params'
 import type { CallContext, Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
 import { FIRST_REPORT_OF_COMPANY } from './reports'
-import { COMMON_REFUSALS, hasArticle, refusal } from './common'
+import { COMMON_REFUSALS, hasArticle, refusal, REPORT_READ as read, REPORT_WRITE as write } from './common'
 import { checkPictureMembers, demoPicture, picturePath } from './reportPictures'
 
 const SCHEMA = `
@@ -213,9 +213,6 @@ function seed(services: Services): void {
     }
   })()
 }
-
-const read = { report: 'BillID' } as const
-const write = { report: 'BillID', roles: [2] } as const
 
 export const findingsModule: Module = {
   name: 'findings',

@@ -6,7 +6,7 @@
 import { sql, type Db } from '../core/db'
 import { done, Refusal, type ProcResult } from '../core/envelope'
 import type { CallContext, Module, Row, Services } from '../core/registry'
-import { COMMON_REFUSALS, refusal } from './common'
+import { COMMON_REFUSALS, refusal, REPORT_READ as read, REPORT_WRITE as write } from './common'
 import { FIRST_REPORT_OF_COMPANY, reportById } from './reports'
 
 const SCHEMA = `
@@ -352,9 +352,6 @@ function seed({ db }: Services): void {
 
 /** The demo report an inspector walks through in the demo: not audited, with a key note. */
 export const WALKTHROUGH_REPORT = FIRST_REPORT_OF_COMPANY[1] + 1
-
-const read = { report: 'BillID' } as const
-const write = { report: 'BillID', roles: [2] } as const
 
 export const inspectionModule: Module = {
   name: 'inspection',

@@ -7,7 +7,7 @@ import { sql, type Db } from '../core/db'
 import { done, Refusal, type ProcResult } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
-import { COMMON_REFUSALS, hasArticle, refusal } from './common'
+import { COMMON_REFUSALS, hasArticle, refusal, REPORT_READ as read, REPORT_WRITE as write } from './common'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS article_electrical (
@@ -180,9 +180,6 @@ function seed({ db }: Services): void {
     }
   })()
 }
-
-const read = { report: 'BillID' } as const
-const write = { report: 'BillID', roles: [2] } as const
 
 export const measurementModule: Module = {
   name: 'measurement',

@@ -7,7 +7,7 @@ import { Refusal } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
 import { demoArticleNos } from './inspection'
 import { FIRST_REPORT_OF_COMPANY } from './reports'
-import { hasArticle } from './common'
+import { hasArticle, REPORT_READ as read, REPORT_WRITE as write } from './common'
 import { checkPictureMembers, demoPicture, picturePath } from './reportPictures'
 
 const SCHEMA = `
@@ -69,9 +69,6 @@ function seed(services: Services): void {
     }
   })()
 }
-
-const read = { report: 'BillID' } as const
-const write = { report: 'BillID', roles: [2] } as const
 
 export const photosModule: Module = {
   name: 'photos',
