@@ -8,6 +8,8 @@
 //   rows.datalist.value.push({ ArticleNo: '', Description: '', photos: rows.newPhotos() })   // a new row
 //   // its save carried out with the new id:
 //   await rows.afterSave(row, id)        // registers its photos, reloads after each, keeps what did not go
+//   // or every new row at once, each saved on its own and followed to its end:
+//   const { saves, done } = rows.sendNew({ complete: (r) => !!r.Description, incomplete: '…', save: (r) => saveDefect(…) })
 //
 // A saved row's photos are registered at once (`savedPhotos(id)`). Photos of a new row
 // that could not be registered after its save are sent again as photos of the saved
@@ -15,7 +17,9 @@
 // keeps them on the new row, and the next press sends only those.
 import { markRaw, toRaw, type Ref } from 'vue'
 import { platform, type LocalFile } from '@/platform'
+import { $noti } from '@/app/toast'
 import { isLoadedRow, useKeptRows, type MaybeOld } from '@/composables/keptRows'
+import { procOutcome } from '@/service/calls'
 import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
 import type { FindingPhoto } from '@/service/findings'
 import type { PictureRecord } from '@/service/upload'
@@ -45,6 +49,14 @@ export interface FindingRowsOptions<S, R extends FindingRow> {
   onRegistered?: () => void
 }
 
+export interface SendNew<R> {
+  complete: (row: R) => boolean
+  incomplete: string
+  save: (row: R) => Pending<ApiResponse>
+  /** Passed to `afterSave` for a row just saved. */
+  reloadFirst?: boolean
+}
+
 export interface FindingRows<R extends FindingRow> {
   datalist: Ref<R[]>
   /** Reads the saved rows and their photos; replaces them once every photo read came back. */
@@ -60,6 +72,12 @@ export interface FindingRows<R extends FindingRow> {
    * `reloadFirst`: the list is read again at once, before the photos go.
    */
   afterSave(row: R, billDetailId: string | number, reloadFirst?: boolean): Promise<void>
+  /**
+   * Sends the new rows: one whose save was carried out (not shown as saved yet) only its
+   * photos, a complete one through `save` and `afterSave`, an incomplete one shows
+   * `incomplete`. Returns the saves sent and the road of every row to its end.
+   */
+  sendNew(send: SendNew<R>): { saves: Pending<ApiResponse>[]; done: Promise<void> }
   /** A key for `v-for` that stays with a row: a saved one's id, a new one's own. */
   keyOf(row: R): string
 }
@@ -154,6 +172,40 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     await savedPhotos(billDetailId).add(left.map((t) => toRaw(t.file)))
   }
 
+  /** A refusal shows the service's message; a reply without the new id only reads the list again. */
+  async function afterReply(row: R, saving: Pending<ApiResponse>, reloadFirst: boolean): Promise<void> {
+    const out = await outcomeOf(saving)
+    if (out.kind !== 'reply') return
+    const proc = procOutcome(out.value)
+    if (!proc.ok) {
+      if (proc.errInfo) $noti(proc.errInfo)
+      return
+    }
+    if (proc.billDetailId === undefined || proc.billDetailId === null) return void getproductinfo()
+    await afterSave(row, proc.billDetailId, reloadFirst)
+  }
+
+  function sendNew(send: SendNew<R>): { saves: Pending<ApiResponse>[]; done: Promise<void> } {
+    const saves: Pending<ApiResponse>[] = []
+    const work: Promise<void>[] = []
+    for (const row of datalist.value) {
+      if (isLoadedRow(row)) continue
+      // saved by an earlier press but not shown as saved yet: only its photos are left to go
+      if (row.savedId !== undefined) {
+        work.push(afterSave(row, row.savedId))
+        continue
+      }
+      if (!send.complete(row)) {
+        $noti(send.incomplete)
+        continue
+      }
+      const saving = send.save(row)
+      saves.push(saving)
+      work.push(afterReply(row, saving, send.reloadFirst ?? false))
+    }
+    return { saves, done: Promise.all(work).then(() => undefined) }
+  }
+
   const newKeys = new WeakMap<object, string>()
   let nextKey = 1
   function keyOf(row: R): string {
@@ -164,5 +216,5 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     return k
   }
 
-  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave, keyOf }
+  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave, sendNew, keyOf }
 }
