@@ -12,16 +12,16 @@ export interface ArticleChoice {
 
 export function useArticleChoices() {
   const choices = ref<ArticleChoice[]>([])
-  const tickAll = (checked: (c: ArticleChoice) => boolean) => choices.value.forEach((c) => (c.checked = checked(c)))
+  const setEach = (checked: (c: ArticleChoice) => boolean) => choices.value.forEach((c) => (c.checked = checked(c)))
   return {
     choices,
     allTicked: computed(() => choices.value.length > 0 && choices.value.every((c) => c.checked)),
     fill(articles: readonly ArticleRow[]) {
       choices.value = articles.map((r) => ({ src: articleLabel(r, 'plain'), ArticleNo: r.ArticleNo, PONO: r.PONO, checked: false }))
     },
-    untickAll: () => tickAll(() => false),
-    selectAll: () => tickAll(() => true),
-    invert: () => tickAll((c) => !c.checked),
+    untickAll: () => setEach(() => false),
+    selectAll: () => setEach(() => true),
+    invert: () => setEach((c) => !c.checked),
     toggle(index: number) {
       const c = choices.value[index]
       if (c) c.checked = !c.checked
