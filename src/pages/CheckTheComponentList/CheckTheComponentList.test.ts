@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
@@ -56,8 +56,7 @@ describe('component check', () => {
     ])
     expect(stackRoutes()).toEqual(['pages/CheckTheComponentList/CheckTheComponentList', 'pages/inspection/inspection'])
     expect(topEntry.value!.query).toEqual({ BillID: '1014', IsAudit: 'false' })
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['保存成功'])
+    await waitFor(() => expect(app.p.toasts).toEqual(['保存成功']))
   })
 
   it('without a header of the set everything starts empty and the save asks the service to create it', async () => {
@@ -90,7 +89,6 @@ describe('component check', () => {
     expect(writes(app.p)).toEqual([])
     expect(stackRoutes().at(-1)).toBe('pages/inspection/inspection')
     expect(topEntry.value!.query).toEqual({ BillID: '1014', IsAudit: 'true' })
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['已审核未修改'])
+    await waitFor(() => expect(app.p.toasts).toEqual(['已审核未修改']))
   })
 })

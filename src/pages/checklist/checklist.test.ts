@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { push } from '@/app/navigator'
 import { procCalls, procReply, scriptReport, tableCalls, writes, DONE, type ReportScript } from '@/composables/inspection/testing'
@@ -76,8 +76,7 @@ describe('checklist', () => {
       [['BillID', '1016'], ['BillDetailID', 13], ['Pass', 'false'], ['Pending', 'false'], ['Fail', 'false'], ['NA', 'false'], ['NC', 'false'], ['Remark', '']],
     ])
     expect(stackRoutes()).toEqual(['pages/inspection/inspection'])
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['提交成功'])
+    await waitFor(() => expect(app.p.toasts).toEqual(['提交成功']))
   })
 
   it.each([
@@ -87,8 +86,7 @@ describe('checklist', () => {
     let refuse = true
     await checklist({ procedures: { PA_IR_CheckList: (req: HttpRequest) => (refuse && req.params!.BillDetailID === 12 ? refusal : DONE) } })
     await app.tap('submit')
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(toasts)
+    await waitFor(() => expect(app.p.toasts).toEqual(toasts))
     expect(stackRoutes()).toEqual(['pages/inspection/inspection', 'pages/checklist/checklist'])
     refuse = false
     await app.tap('submit')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
@@ -121,8 +121,7 @@ describe('rated values', () => {
     await app.tap('submit')
     expect(writes(app.p)).toEqual([])
     expect(stackRoutes().at(-1)).toBe('pages/technicalDataMeasurement2/technicalDataMeasurement2')
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['已审核未修改'])
+    await waitFor(() => expect(app.p.toasts).toEqual(['已审核未修改']))
   })
 
   it('another article\'s values replace the fields; one without a stored row shows them empty, and a late reply for the first is dropped', async () => {

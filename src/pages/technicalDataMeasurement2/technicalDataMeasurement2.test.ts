@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, open, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { closeApp, mountInspector, procFields } from '@/composables/inspection/screenTests'
 import { topEntry } from '@/app/navigator'
 import { procCalls, procReply, scriptReport, tableCalls, writes, DONE, type ReportScript } from '@/composables/inspection/testing'
@@ -161,8 +161,7 @@ describe('measurements', () => {
   it('an audited report shows only "已审核未修改"; "完成" relaunches the hub saving nothing', async () => {
     await measure({}, { ArticleNo: 'KT-A', PONO: 'PO-1', IsAudit: 'true' })
     await app.tap('submit')
-    await new Promise((r) => setTimeout(r, 60))
-    expect(app.p.toasts).toEqual(['已审核未修改'])
+    await waitFor(() => expect(app.p.toasts).toEqual(['已审核未修改']))
     expect(stackRoutes()).toEqual(['pages/technicalDataMeasurement2/technicalDataMeasurement2'])
     await app.tap('finish')
     expect(writes(app.p)).toEqual([])
