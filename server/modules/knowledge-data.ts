@@ -62,7 +62,7 @@ export const STANDARDS: DemoStandard[] = [
     file: doc('GB-6675.1-2014.pdf', '玩具的机械物理性能、易燃性与特定元素迁移的基本要求。', 'Basic requirements for the safety of toys.'),
   },
   { short: 'EN 71-1:2014+A1:2018', ch: '玩具安全 第1部分：机械和物理性能', en: 'Safety of toys — Part 1: Mechanical and physical properties' },
-  { short: 'ASTM F963-17', ch: '玩具安全标准消费者安全规范', en: 'Standard consumer safety specification for toy safety' },
+  { short: 'ASTM F963-17', ch: '玩具安全标准消费者安全规范', en: 'Consumer safety requirements for toys' },
   { short: 'GB 4943.1-2022', ch: '音视频、信息技术和通信技术设备 第1部分：安全要求', en: 'Audio/video, information and communication technology equipment — Part 1: Safety requirements' },
   { short: 'IEC 62368-1:2018', ch: '音视频、信息技术和通信技术设备 第1部分：安全要求', en: 'Audio/video, information and communication technology equipment — Part 1: Safety requirements' },
   {
