@@ -125,8 +125,7 @@ describe('parameter measurement', () => {
     expect(storedSamples(ART_B)).toEqual([['1185', '2950'], ['1190', '2980'], ['1188', '2990'], ['', ''], ['', '']])
     // the chain left nothing behind the hub
     await page.goBack()
-    await page.waitForTimeout(300)
-    expect(await activeScreen(page).getAttribute('data-route')).toBe(HUB)
+    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(HUB)
     await context.close()
   })
 
