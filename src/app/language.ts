@@ -1,7 +1,7 @@
 // Choosing and applying the display language; the catalog and Vant follow
 // `displayLanguage`, the request layer reads it at each request.
 import { displayLanguage, type Lang } from '@/base/lang'
-import { rememberLanguage, storedLanguage } from './session'
+import { rememberLanguage, storedLanguage } from '@/service/session'
 
 export function setDisplayLanguage(lang: Lang): void {
   displayLanguage.value = lang

@@ -7,14 +7,13 @@ import { describe, expect, it } from 'vitest'
 const SRC = path.resolve(__dirname, '..')
 
 // What the code of each folder may import, by the folder of the imported file.
-// The service reads the session's getters from the frame, and nothing else of it.
 const MAY_IMPORT: Record<string, string[]> = {
   base: ['base'],
   static: ['base', 'static'],
   platform: ['base', 'static', 'platform'],
-  service: ['base', 'static', 'platform', 'service', 'app/session'],
+  service: ['base', 'static', 'platform', 'service'],
   app: ['base', 'static', 'platform', 'service', 'app'],
-  composables: ['base', 'static', 'platform', 'service', 'app', 'composables', 'components'],
+  composables: ['base', 'static', 'platform', 'service', 'app', 'composables'],
   components: ['base', 'static', 'platform', 'service', 'app', 'composables', 'components'],
   pdfviewer: ['base', 'static', 'pdfviewer'],
 }

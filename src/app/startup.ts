@@ -4,7 +4,7 @@ import { applyStoredLanguage } from './language'
 import { backAction, onScreenLoaded, relaunch, resumed, topEntry } from './navigator'
 import { config } from '@/base/config'
 import { setDiagSource } from '@/base/diag'
-import { loginId } from './session'
+import { loginId } from '@/service/session'
 
 /** True when a sign-in has been completed by choosing a company; fixed for this run. */
 export let $checkLogin = false

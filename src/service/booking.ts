@@ -3,7 +3,7 @@
 //   readApplications()           -> every ApplicationRow of the current company
 //   readCustomerPage(pageNo, n)  -> one page of CustomerRow, searched by name
 import { languageFlag } from '@/base/lang'
-import { storedCompany } from '@/app/session'
+import { storedCompany } from './session'
 import { callRoute, readTable } from './calls'
 import type { ApiResponse, Pending } from './request'
 

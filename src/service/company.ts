@@ -1,20 +1,11 @@
 // Companies of the signed-in user: the list at sign-in and on the company choice,
 // creating one, joining one by its share key, and the member's own data.
 import { languageFlag } from '@/base/lang'
-import { readyLoginId, storedCompany } from '@/app/session'
+import { readyLoginId, storedCompany, type CompanyRecord } from './session'
 import { callRoute, readTable, rowsOf, runProcedure } from './calls'
 import { mapPending, type ApiResponse, type Pending } from './request'
 
-/** One company of the signed-in user, stored whole. */
-export interface CompanyRecord {
-  CompanyID: number | string
-  CompanyName: string
-  /** The user's member identifier within this company. */
-  FItemID: number | string
-  /** 0 founder, 1 employee, 2 inspector, 3 customer. */
-  ManagerMode: number | string | null
-  [field: string]: unknown
-}
+export type { CompanyRecord }
 
 /** The company list of a reply: absent or null is none; anything that is not a list holds no company. */
 export function companyListOf(data: unknown): CompanyRecord[] | null {

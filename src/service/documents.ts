@@ -8,7 +8,7 @@
 //   openDownloaded(file)              -> handed to the phone's application
 import { languageFlag } from '@/base/lang'
 import { config } from '@/base/config'
-import { loginId } from '@/app/session'
+import { loginId } from './session'
 import { diag } from '@/base/diag'
 import { platform, type LocalFile } from '@/platform'
 import { readTable, runProcedure } from './calls'

@@ -6,7 +6,7 @@
 //   defectSection(sections), remarkSection(sections)   -> the lines of each, by their first line
 //   readSignature(billId, 1)                -> the factory manager's picture path, undefined for none
 //   registerSignature(billId, 2, record)    -> the inspector's signature, once uploaded
-import { loginId } from '@/app/session'
+import { loginId } from './session'
 import { callRoute, readTable, rowsOf } from './calls'
 import { mapPending, type ApiResponse, type Pending } from './request'
 import { textOf } from './rowValues'

@@ -7,7 +7,7 @@
 //   saveDefect(...) -> the new defect's BillDetailID in the result record (procOutcome)
 //   readRemarks(billId), readRemarkPhotos(billId, id), saveRemark(...)  -> the same for remarks
 import { languageFlag } from '@/base/lang'
-import { loginId } from '@/app/session'
+import { loginId } from './session'
 import { readTable, rowsOf, runProcedure } from './calls'
 import { reportKeys } from './inspection'
 import { mapPending, type ApiResponse, type Pending } from './request'

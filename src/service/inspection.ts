@@ -5,7 +5,7 @@
 //   readBillNote(billId)            -> the key note text, '' when there is none
 //   readArticles(billId)            -> the ArticleRow list, in the service's order
 import { languageFlag } from '@/base/lang'
-import { loginId } from '@/app/session'
+import { loginId } from './session'
 import { readTable, rowsOf, runProcedure } from './calls'
 import { mapPending, type Pending } from './request'
 

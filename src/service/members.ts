@@ -1,6 +1,6 @@
 // The company's quality chain: one page of one of its five member lists, for the
 // current company and the user's role in it.
-import { storedCompany } from '@/app/session'
+import { storedCompany } from './session'
 import { callRoute } from './calls'
 import type { ApiResponse, Pending } from './request'
 

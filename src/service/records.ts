@@ -2,7 +2,7 @@
 //
 //   readReportPage(pageNo)  -> one page of ReportRow, in report-number order
 import { languageFlag } from '@/base/lang'
-import { storedCompany } from '@/app/session'
+import { storedCompany } from './session'
 import { readTable } from './calls'
 import type { ApiResponse, Pending } from './request'
 

@@ -11,7 +11,7 @@ import type { HttpRequest, Params } from '@/platform'
 import { config } from '@/base/config'
 import { languageFlag } from '@/base/lang'
 import { diag } from '@/base/diag'
-import { loginId } from '@/app/session'
+import { loginId } from './session'
 
 /** The reply envelope of the app service and the knowledge service. */
 export interface ApiResponse<D = unknown> {

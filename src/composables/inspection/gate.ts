@@ -7,7 +7,7 @@
 //     ...save...
 //   }
 //   if (!isinspector.value) return $noti(NOT_INSPECTOR)                  // photo tiles of non-inspectors
-import { storedCompany } from '@/app/session'
+import { storedCompany } from '@/service/session'
 import { $noti } from '@/app/toast'
 import { fixedText } from '@/static/locales/fixed-texts'
 

@@ -8,9 +8,17 @@
 // "select" (the chosen display language) outlives a sign-in but not a sign-out.
 import { platform } from '@/platform'
 import { displayLanguage, isLang, type Lang } from '@/base/lang'
-import type { CompanyRecord } from '@/service/company'
 
-export type { CompanyRecord }
+/** One company of the signed-in user, stored whole. */
+export interface CompanyRecord {
+  CompanyID: number | string
+  CompanyName: string
+  /** The user's member identifier within this company. */
+  FItemID: number | string
+  /** 0 founder, 1 employee, 2 inspector, 3 customer. */
+  ManagerMode: number | string | null
+  [field: string]: unknown
+}
 
 function text(v: unknown): string | undefined {
   if (v === undefined || v === null || v === '') return undefined
