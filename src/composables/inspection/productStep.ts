@@ -2,16 +2,16 @@
 // weight) share: the route's report and article, the inspector gate, the article
 // picker with its header, the operation list and the move to the next step.
 //
-//   const { BillID, ArticleNo, PONO, IsAudit, isinspector, picker, header, Toproductinfo } =
-//     useProductStep('packaging', 'productInspectiondetail2', { getproductinfo })
+//   const { BillID, ArticleNo, PONO, IsAudit, isinspector, picker, header, nextStep: Toproductinfo } =
+//     useProductStep('packaging', 'productInspectiondetail2', { reload: getproductinfo })
 //   const packaging = useRead(() => readPackaging(BillID.value, ArticleNo.value))   // a later article's read wins
 //   async function getproductinfo() { const rows = await packaging.run(); if (rows) ... }
 //   <ArticleHeader :parts="header" @tap="picker.choose(ArticleNo)" />
 //   // a save's `done`: (_replies, move) => submitted(move)   ("提交成功" and the next step)
 //
-// On load it keeps the route's parameters, applies the gate, runs `getproductinfo`,
+// On load it keeps the route's parameters, applies the gate, runs `reload`,
 // loads the picker and (unless `operations` is false) the operation list. A choice
-// in the picker changes the article and runs `getproductinfo` again.
+// in the picker changes the article and runs `reload` again.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onLoad } from '@/app/page'
 import { tx } from '@/app/i18n'
@@ -32,14 +32,14 @@ export interface ProductStep {
   /** The picker's header: the screen's own "款号", a blank, the article; its "订单号" and the order. */
   header: ComputedRef<string[]>
   /** Moves on to the next offered step, or back to the product information screen. */
-  Toproductinfo(move?: StepMoves): void
-  /** A carried-out save: "提交成功", then `Toproductinfo`. */
+  nextStep(move?: StepMoves): void
+  /** A carried-out save: "提交成功", then `nextStep`. */
   submitted(move?: StepMoves): void
 }
 
 export interface ProductStepOptions {
   /** Reads the step's own data for the current article. */
-  getproductinfo: () => unknown
+  reload: () => unknown
   /** Before the article changes (e.g. to drop pictures on their way for the former one). */
   beforeArticleChange?: (row: ArticleRow) => void
   /** The weight step does not read the operation list. */
@@ -58,7 +58,7 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     opts.beforeArticleChange?.(row)
     ArticleNo.value = row.ArticleNo
     PONO.value = row.PONO
-    void opts.getproductinfo()
+    void opts.reload()
   })
 
   onLoad((q) => {
@@ -67,7 +67,7 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     ArticleNo.value = q.ArticleNo ?? ''
     PONO.value = q.PONO ?? ''
     IsAudit.value = q.IsAudit ?? ''
-    void opts.getproductinfo()
+    void opts.reload()
     void picker.load(BillID.value)
     if (opts.operations !== false) void ops.load(BillID.value)
   })
@@ -81,14 +81,14 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     showlist: ops.showlist,
     picker,
     header: computed(() => [`${tx(section + '.ModelNo')} ${ArticleNo.value}`, `${tx(section + '.TheOrderNo')}${PONO.value}`]),
-    Toproductinfo,
+    nextStep,
     submitted(move) {
       $noti(fixedText.productSteps.submitted)
-      Toproductinfo(move)
+      nextStep(move)
     },
   }
 
-  function Toproductinfo(move?: StepMoves) {
+  function nextStep(move?: StepMoves) {
     goNext(from, ops.showlist.value, { BillID: BillID.value, IsAudit: IsAudit.value, ArticleNo: ArticleNo.value, PONO: PONO.value }, move)
   }
 }

@@ -7,7 +7,7 @@ export interface PackRow extends PackagingRow {
   title: string
   /** The name the row was created or loaded with; never changes. */
   titlecopy: string
-  /** The row records barcodes. */
+  /** showsaomiao: the row records barcodes (its scan fields are shown). */
   showsaomiao: boolean
 }
 
@@ -108,7 +108,7 @@ export function changelist(list: PackRow[], names: readonly string[], title: str
   return last < 0 ? list : list.filter((_, i) => i !== last)
 }
 
-/** Naming the own kind: every row not created or loaded under a standard name takes the new name. */
+/** changeqita ("other" renamed): naming the own kind: every row not created or loaded under a standard name takes the new name. */
 export function changeqita(list: PackRow[], qita: string): void {
   for (const r of list) if (!STANDARD_NAMES.includes(r.titlecopy)) r.title = qita
 }
