@@ -4,7 +4,7 @@ import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import { $imgUrl } from '@/base/config'
 import type { HttpReply, UploadReply } from '@/platform'
-import { procCalls, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
+import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { OperationEntry } from '@/service/inspection'
 
 const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
@@ -148,6 +148,46 @@ describe('sampling plan', () => {
     expect(app.p.toasts).toEqual(['参数有误：PackedCarton'])
     expect(stackRoutes()).toHaveLength(1)
     expect(field(s, 'PackedCarton')).toBe('600')
+  })
+})
+
+describe('sampling plan: what is sent', () => {
+  const withPhoto = { 'KT2201-A': sampling({ Picture: '/Annex/pics/a.jpg' }) }
+
+  it('a procedure that refuses in a normal reply shows its ErrInfo and stays', async () => {
+    const s = await plan({
+      rows: withPhoto,
+      script: { procedures: { PA_IR_InspectionReport_Product: procReply({ ErrCode: 1, ErrInfo: '该款号不属于此报告' }) } },
+    })
+    await app.type('PackedCarton', '600')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['该款号不属于此报告'])
+    expect(stackRoutes()).toHaveLength(1)
+    expect(field(s, 'PackedCarton')).toBe('600')
+  })
+
+  it.each([
+    ['a negative count', { PackedCarton: '-5' }, '包装完成：不能为负数'],
+    ['a decimal', { PackedCarton: '12.5' }, '包装完成：请输入整数'],
+    ['a thousands comma', { FinishedUnpacked: '1,000' }, '已生产未包装：逗号含义不明（千位不加逗号，如 1000；小数写 1.5）'],
+    ['23 digits', { PackedCarton: '12345678901234567890123' }, '包装完成：最多 15 位数字'],
+    ['more than the order, recomputed below zero', { PackedCarton: '600', FinishedUnpacked: '1440' }, '未生产：不能为负数（所填数量之和超过订单数量 1000）'],
+  ])('%s is named and not sent', async (_what, typed, toast) => {
+    const s = await plan({ rows: withPhoto })
+    for (const [name, v] of Object.entries(typed)) await app.type(name, v)
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual([toast])
+    expect(writes(app.p)).toEqual([])
+    expect(stackRoutes()).toHaveLength(1)
+    // the field says why while it holds the value
+    expect(s.findAll('.van-field__error-message').map((e) => e.text())).toEqual([toast.slice(toast.indexOf('：') + 1)])
+  })
+
+  it('sends counts written plainly', async () => {
+    await plan({ rows: withPhoto })
+    await app.type('PackedCarton', ' 0600 ')
+    await app.tap('submit')
+    expect(paramsOf(productSaves()[0])[2]).toEqual(['PackedCarton', '600'])
   })
 })
 

@@ -1,6 +1,7 @@
 // The packaging rows of an article and the seven boxes: six standard kinds, told by
 // their names in either language, and one kind the inspector names.
 import type { PackagingRow } from '@/service/product'
+import { numberToSend, type FieldToCheck, type NumberKind } from '@/composables/fieldCheck'
 
 export interface PackRow extends PackagingRow {
   /** The packing's name as shown and sent. */
@@ -118,16 +119,34 @@ export function appendScan(field: string, result: string): string {
   return field === '' ? result : `${field},${result}`
 }
 
-/** What a row saves: its name as shown, and its barcodes only while its switch is on. */
+type NumberName = 'Qty' | 'SizeL' | 'SizeW' | 'SizeH' | 'GW'
+
+/** The number fields of a row, with their catalog labels (section productInspectiondetail2), in screen order. */
+export const PACK_NUMBERS: ReadonlyArray<{ name: NumberName; kind: NumberKind; label: string; placeholder: string }> = [
+  { name: 'Qty', kind: 'count', label: 'EachBoxNumber', placeholder: 'PleaseEnterTheQuantityPerBox' },
+  { name: 'SizeL', kind: 'decimal', label: 'long', placeholder: 'PleaseEnterALong' },
+  { name: 'SizeW', kind: 'decimal', label: 'wide', placeholder: 'PleaseEnterAWide' },
+  { name: 'SizeH', kind: 'decimal', label: 'high', placeholder: 'PleaseEnterTheHigh' },
+  { name: 'GW', kind: 'decimal', label: 'PackingWeight', placeholder: 'PleaseEnterThePackingWeight' },
+]
+
+/** What the press checks of a row, in screen order: its name, its numbers, its barcodes while they are sent. */
+export function packagingFields(r: PackRow, label: (key: string) => string): FieldToCheck[] {
+  const numbers = PACK_NUMBERS.map((n) => ({ row: r.title, label: label(n.label), value: r[n.name], kind: n.kind }))
+  const name = { row: r.title, label: label('PackagingInformation'), value: r.title }
+  return r.showsaomiao ? [name, ...numbers, { row: r.title, label: label('WhetherThereIsABarCode'), value: r.EANwritten }] : [name, ...numbers]
+}
+
+/** What a row saves: its name as shown, its numbers written plainly, and its barcodes only while its switch is on. */
 export function packagingToSave(r: PackRow): PackagingRow {
   return {
     Packing: r.title,
-    Qty: r.Qty,
-    SizeL: r.SizeL,
-    SizeW: r.SizeW,
-    SizeH: r.SizeH,
+    Qty: numberToSend(r.Qty, 'count'),
+    SizeL: numberToSend(r.SizeL, 'decimal'),
+    SizeW: numberToSend(r.SizeW, 'decimal'),
+    SizeH: numberToSend(r.SizeH, 'decimal'),
     SizeUnit: r.SizeUnit,
-    GW: r.GW,
+    GW: numberToSend(r.GW, 'decimal'),
     GWUnit: r.GWUnit,
     EANwritten: r.showsaomiao ? r.EANwritten : '',
     Scanresults: r.showsaomiao ? r.Scanresults : '',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { displayLanguage } from '@/base/lang'
 import type { HttpReply } from '@/platform'
-import { procCalls, scriptReport, writes, type ReportScript } from '@/composables/inspection/testing'
+import { procCalls, procReply, scriptReport, writes, type ReportScript } from '@/composables/inspection/testing'
 
 const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
 const ROUTE = 'pages/productInspectiondetail2/productInspectiondetail2?BillID=1002&ArticleNo=KT2201-A&PONO=PO-71002&IsAudit=false'
@@ -180,6 +180,46 @@ describe('saving packaging', () => {
     refuse = false
     await app.tap('submit')
     expect(saves()).toHaveLength(4)
+  })
+
+  it('a procedure that refuses in a normal reply shows its ErrInfo and stays, without "提交成功"', async () => {
+    await packaging([pack('外箱'), pack('彩盒')], 2, {
+      procedures: {
+        PA_IR_InspectionReport_Packaging: (req) =>
+          req.params?.Packing === '彩盒' ? procReply({ ErrCode: 1, ErrInfo: '该款号不属于此报告' }) : procReply({ ErrCode: 0 }),
+      },
+    })
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['该款号不属于此报告'])
+    expect(stackRoutes()).toHaveLength(1)
+  })
+
+  it.each([
+    ['Qty', '-5', '外箱 · 每箱数量：不能为负数'],
+    ['Qty', '1,5', '外箱 · 每箱数量：请输入整数'],
+    ['SizeL', '1e309', '外箱 · 长：请输入数字'],
+    ['GW', '12345678901234567890123', '外箱 · 包装重量：最多 15 位数字'],
+    ['GW', '1,000', '外箱 · 包装重量：逗号含义不明（千位不加逗号，如 1000；小数写 1.5）'],
+  ])('%s typed as %j is named and nothing is sent', async (name, typed, toast) => {
+    const s = await packaging([pack('彩盒'), pack('外箱')])
+    await typeIn(s, 1, name, typed)
+    expect(s.findAll('[data-test="pack-row"]')[1]!.find('.van-field__error-message').text()).toBe(toast.slice(toast.lastIndexOf('：') + 1))
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual([toast])
+    expect(writes(app.p)).toEqual([])
+  })
+
+  it('sends numbers written plainly: a decimal comma as a point, blanks and leading zeros dropped', async () => {
+    const s = await packaging([pack('外箱')])
+    await typeIn(s, 0, 'GW', ' 1,25 ')
+    await typeIn(s, 0, 'Qty', '０２０')
+    await typeIn(s, 0, 'SizeH', '.5')
+    await app.tap('submit')
+    expect(paramsOf(saves()[0]).filter(([k]) => ['Qty', 'SizeH', 'GW'].includes(k))).toEqual([
+      ['Qty', '20'],
+      ['SizeH', '0.5'],
+      ['GW', '1.25'],
+    ])
   })
 
   it.each([

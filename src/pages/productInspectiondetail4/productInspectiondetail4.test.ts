@@ -116,6 +116,27 @@ describe('weight and accessories', () => {
   })
 
   it.each([
+    ['-5', '产品净重：不能为负数'],
+    ['1e309', '产品净重：请输入数字'],
+    ['12345678901234567890123', '产品净重：最多 15 位数字'],
+    ['1,000', '产品净重：逗号含义不明（千位不加逗号，如 1000；小数写 1.5）'],
+  ])('a weight typed as %j is named, shown under the field and not sent', async (typed, toast) => {
+    const s = await weight()
+    await app.type('Weight', typed)
+    expect(s.find('.van-field__error-message').text()).toBe(toast.slice('产品净重：'.length))
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual([toast])
+    expect(writes(app.p)).toEqual([])
+  })
+
+  it('a weight typed with a decimal comma is sent with a point: "1,25" is 1.25', async () => {
+    await weight()
+    await app.type('Weight', ' 1,25 ')
+    await app.tap('submit')
+    expect(paramsOf(procCalls(app.p, 'PA_IR_ProductWeight')[0])[3]).toEqual(['Weight', '1.25'])
+  })
+
+  it.each([
     ['not an inspector', 1, 'false', []],
     ['an audited report', 2, 'true', ['已审核未修改']],
   ])('%s returns to the product information without a request', async (_what, mode, audit, toasts) => {
