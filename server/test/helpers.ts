@@ -201,3 +201,20 @@ export async function postFrom(localAddress: string, url: string, fields: Fields
   const reply = await rawRequest(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, localAddress })
   return JSON.parse(reply.text) as Reply
 }
+
+/** A wrong or right password sign-in from a given source address, answered in English. */
+export const signInFrom = (svc: TestService, address: string, name: string, password: string) =>
+  postFrom(address, `${svc.base}/m/nl/request`, { proctype: 'PA_CV_LoginPWD', LoginPWD: md5Hex(password), ...loginFields(name), Language: 0 })
+
+/** Asks for a one-time code (`CodeMode` 1 registration, 2 sign-in, 3 reset), answered in English. */
+export const sendCode = (svc: TestService, CodeMode: number, name: string) =>
+  post(`${svc.base}/m/nl/getvcode`, { CodeMode, ...loginFields(name), Language: 0 })
+
+export const signInByCode = (svc: TestService, name: string, Code: string) =>
+  post(`${svc.base}/m/nl/request`, { proctype: 'PA_CV_LoginCode', Code, ...loginFields(name), Language: 0 })
+
+/** Every file under a folder, none when it is missing. */
+export function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name))
+}
