@@ -39,6 +39,10 @@ export interface Settings {
   uploadPerAddress: number
   /** Age after which a stored picture that no registration claimed is removed. */
   unclaimedPictureSeconds: number
+  /** A session that no call has carried for this long ends (0: never). */
+  sessionIdleSeconds: number
+  /** A session ends this long after its sign-in, however much it is used (0: never). */
+  sessionLifetimeSeconds: number
   /** Companies one account may create. */
   companiesPerAccount: number
   /** Time for a request's headers to arrive. */
@@ -100,6 +104,10 @@ export function defaultSettings(dataDir = path.join(repoRoot, 'data')): Settings
     uploadConcurrent: 32,
     uploadPerAddress: 1000,
     unclaimedPictureSeconds: 24 * 3600,
+    // An inspection runs over days and a week-end: a week unused ends a session, a month
+    // ends it however busy, so a lost phone's sign-in does not last.
+    sessionIdleSeconds: 7 * 24 * 3600,
+    sessionLifetimeSeconds: 30 * 24 * 3600,
     companiesPerAccount: 20,
     headersTimeoutSeconds: 10,
     // The app gives up on any call after 60 s, so nothing it waits for is cut short.
@@ -189,6 +197,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   set('uploadConcurrent', num(env, 'CORVANE_UPLOAD_CONCURRENT'))
   set('uploadPerAddress', num(env, 'CORVANE_UPLOAD_PER_ADDRESS'))
   set('unclaimedPictureSeconds', num(env, 'CORVANE_UNCLAIMED_PICTURE_SECONDS'))
+  set('sessionIdleSeconds', num(env, 'CORVANE_SESSION_IDLE_SECONDS'))
+  set('sessionLifetimeSeconds', num(env, 'CORVANE_SESSION_LIFETIME_SECONDS'))
   set('companiesPerAccount', num(env, 'CORVANE_COMPANY_LIMIT'))
   set('headersTimeoutSeconds', num(env, 'CORVANE_HEADERS_TIMEOUT_SECONDS'))
   set('requestTimeoutSeconds', num(env, 'CORVANE_REQUEST_TIMEOUT_SECONDS'))

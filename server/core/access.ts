@@ -2,16 +2,40 @@ import { sql, type Db } from './db'
 import { Refusal } from './envelope'
 import { LOGIN_ID_PATTERN, type Args } from './params'
 import { tokenDigest } from './secrets'
-import type { Access, CallContext, Caller, Membership, Registry } from './registry'
+import type { Access, CallContext, Caller, Membership, Registry, Services } from './registry'
+import type { Settings } from '../settings'
 
-/** The account a LoginID was issued to; refuses a missing or unknown one. */
-export function requireCaller(db: Db, loginId: string | undefined): Caller {
+/** Whether a session has ended by itself: unused for the idle time, or older than its lifetime (0: no such end). */
+export function sessionEnded(settings: Pick<Settings, 'sessionIdleSeconds' | 'sessionLifetimeSeconds'>, s: { started_at: number; used_at: number }, now: number): boolean {
+  const idle = settings.sessionIdleSeconds * 1000
+  const lifetime = settings.sessionLifetimeSeconds * 1000
+  return (idle > 0 && now - s.used_at >= idle) || (lifetime > 0 && now - s.started_at >= lifetime)
+}
+
+/**
+ * The account a LoginID was issued to; refuses a missing or unknown one, and one whose
+ * session has ended by itself exactly like an unknown one (the app asks to sign in again).
+ * A call that carries it keeps it from going idle.
+ */
+export function requireCaller(services: Pick<Services, 'db' | 'settings'>, loginId: string | undefined): Caller {
+  const { db, settings } = services
   if (!loginId) throw new Refusal('loginMissing')
   if (!LOGIN_ID_PATTERN.test(loginId)) throw new Refusal('loginInvalid')
-  const row = sql(db, 'SELECT account_id FROM session WHERE token_hash = ?').get(tokenDigest(loginId)) as
-    | { account_id: number }
+  const digest = tokenDigest(loginId)
+  const row = sql(db, 'SELECT account_id, started_at, used_at FROM session WHERE token_hash = ?').get(digest) as
+    | { account_id: number; started_at: number; used_at: number }
     | undefined
   if (!row) throw new Refusal('loginInvalid')
+  const now = Date.now()
+  if (sessionEnded(settings, row, now)) {
+    sql(db, 'DELETE FROM session WHERE token_hash = ?').run(digest)
+    throw new Refusal('loginInvalid')
+  }
+  // Noting every call would turn every read into a write; a mark a small part of the idle
+  // time old (a minute at most) is exact enough.
+  if (now - row.used_at >= Math.min(60_000, settings.sessionIdleSeconds * 100)) {
+    sql(db, 'UPDATE session SET used_at = ? WHERE token_hash = ?').run(now, digest)
+  }
   return { accountId: row.account_id }
 }
 

@@ -20,10 +20,13 @@ CREATE TABLE IF NOT EXISTS account (
   CHECK (phone IS NOT NULL OR email IS NOT NULL)
 );
 -- Only a digest of each LoginID is kept, so a copy of the database signs nobody in.
+-- started_at and used_at in milliseconds since 1970: issued, and last carried by a call.
 CREATE TABLE IF NOT EXISTS session (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES account(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  started_at INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS session_account ON session(account_id);
 CREATE TABLE IF NOT EXISTS company (
@@ -201,11 +204,19 @@ export function openDatabase(dataDir: string, schemas: string[] = []): Db {
   })
 }
 
-/** Columns added since a data folder may have been made; existing uploads count as claimed. */
+/**
+ * Columns added since a data folder may have been made: existing uploads count as claimed,
+ * existing sessions as started and last used when they were issued.
+ */
 function migrate(db: Db): void {
-  const columns = db.prepare('PRAGMA table_info(upload)').all() as { name: string }[]
-  if (!columns.some((c) => c.name === 'claimed_at')) {
+  const has = (table: string, column: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+  if (!has('upload', 'claimed_at')) {
     db.exec('ALTER TABLE upload ADD COLUMN claimed_at TEXT; UPDATE upload SET claimed_at = created_at;')
+  }
+  if (!has('session', 'started_at')) {
+    db.exec(`ALTER TABLE session ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;
+             ALTER TABLE session ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+             UPDATE session SET started_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000, used_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000;`)
   }
 }
 

@@ -51,7 +51,7 @@ export function positionalArgs(params: Param[], inParas: string): Args {
 function checkLoginArgs(ctx: CallContext, params: Param[], args: Args): void {
   for (const p of params) {
     if (p.type !== 'login' || args[p.name] === undefined) continue
-    const owner = requireCaller(ctx.db, String(args[p.name]))
+    const owner = requireCaller(ctx.services, String(args[p.name]))
     if (owner.accountId !== ctx.caller?.accountId) throw new Refusal('loginInvalid')
   }
 }
@@ -83,7 +83,7 @@ function option(name: string, allowed: readonly string[] | undefined, value: str
 
 function signedIn(req: FastifyRequest, services: Services, lang: Lang, params: Params): CallContext {
   const ctx = contextFor(req, services, lang)
-  ctx.caller = requireCaller(services.db, params.LoginID)
+  ctx.caller = requireCaller(services, params.LoginID)
   return ctx
 }
 

@@ -87,10 +87,24 @@ export function insertAccount(db: Db, who: AccountName, countryCode: string, pwd
   return Number(info.lastInsertRowid)
 }
 
-/** Issues a new LoginID; an account may hold several, one per device. */
-export function issueLoginId(db: Db, accountId: number): string {
+/**
+ * Issues a new LoginID; an account may hold several, one per device. The account's sessions
+ * that have ended by themselves go now, so that those never carried again do not pile up.
+ */
+export function issueLoginId(ctx: CallContext, accountId: number): string {
+  const { db, settings } = ctx
+  const now = Date.now()
+  const idle = settings.sessionIdleSeconds > 0 ? now - settings.sessionIdleSeconds * 1000 : 0
+  const lifetime = settings.sessionLifetimeSeconds > 0 ? now - settings.sessionLifetimeSeconds * 1000 : 0
+  sql(db, 'DELETE FROM session WHERE account_id = ? AND (used_at <= ? OR started_at <= ?)').run(accountId, idle, lifetime)
   const token = newToken()
-  sql(db, 'INSERT INTO session (token_hash, account_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), accountId, nowIso())
+  sql(db, 'INSERT INTO session (token_hash, account_id, created_at, started_at, used_at) VALUES (?, ?, ?, ?, ?)').run(
+    tokenDigest(token),
+    accountId,
+    nowIso(),
+    now,
+    now,
+  )
   return token
 }
 
@@ -270,7 +284,7 @@ async function loginByPassword(ctx: CallContext, args: Args) {
   return countingFailures(ctx, 'signIn', who.name, async () => {
     const account = findAccount(ctx.db, who)
     if (!account || !(await verifySecret(String(args.LoginPWD), account.pwd_hash))) throw new Refusal('wrongPassword')
-    return { LoginID: issueLoginId(ctx.db, account.id) }
+    return { LoginID: issueLoginId(ctx, account.id) }
   })
 }
 
@@ -288,7 +302,7 @@ async function loginByCode(ctx: CallContext, args: Args) {
   const { account, match } = await accountByCode(ctx, args, 'codeSignIn', 'login')
   return ctx.db.transaction(() => {
     consumeCode(ctx.db, match)
-    return { LoginID: issueLoginId(ctx.db, account.id) }
+    return { LoginID: issueLoginId(ctx, account.id) }
   })()
 }
 

@@ -140,7 +140,7 @@ export interface PendingBinding {
 
 /** "/study/member/bind": an account asks to join the company whose share key it scanned. */
 function bind(services: Services, p: Record<string, string>, lang: 'zh' | 'en'): Envelope {
-  const caller = requireCaller(services.db, p.loginid)
+  const caller = requireCaller(services, p.loginid)
   const company = sql(services.db, 'SELECT id FROM company WHERE share_key = ?').get((p.ShareKey ?? '').trim()) as
     | { id: number }
     | undefined

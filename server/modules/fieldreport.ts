@@ -86,7 +86,7 @@ function contentRoute(app: FastifyInstance, services: Services): void {
   const handler = (req: FastifyRequest) =>
     answer(req, (lang): Envelope => {
       const args = routeArgs('reportContent', readParams(req))
-      const caller = requireCaller(services.db, args.loginid)
+      const caller = requireCaller(services, args.loginid)
       requireReportMember(services.db, services.registry, caller, args.id)
       return { status: 1, msg: '', data: reportContent(services.db, args.id, lang) }
     })

@@ -69,8 +69,9 @@ export function onlyOwnEntries(kind: ChainKind, role: number): boolean {
  * the caller's own, in the company `company`. The role the request carries is not trusted:
  * the membership's own decides what the caller sees.
  */
-function membershipOf(db: Db, loginId: string | undefined, args: { user: number; fitemid: number; company: number }): Membership {
-  const caller = requireCaller(db, loginId)
+function membershipOf(services: Services, loginId: string | undefined, args: { user: number; fitemid: number; company: number }): Membership {
+  const { db } = services
+  const caller = requireCaller(services, loginId)
   if (args.user !== args.fitemid) throw new Refusal('notMember')
   const membership = requireOwnMember(db, caller, args.fitemid)
   if (membership.CompanyID !== args.company) throw new Refusal('notMember')
@@ -109,7 +110,7 @@ function routes(app: FastifyInstance, services: Services): void {
         const params = readParams(req)
         const args = routeArgs(list.route, params)
         if (args.pageNo < 1) throw new Refusal('badParameter', 'pageNo')
-        const membership = membershipOf(services.db, params.LoginID, args)
+        const membership = membershipOf(services, params.LoginID, args)
         return readChainPage(services.db, list.kind, membership, { pageNo: args.pageNo, search: args.ChName }, lang)
       }),
     )

@@ -96,7 +96,7 @@ function linkmanRoute(app: FastifyInstance, services: Services): void {
   app.get('/m/getlinkman', (req) =>
     answer(req, () => {
       const params = readParams(req)
-      const caller = requireCaller(services.db, params.LoginID)
+      const caller = requireCaller(services, params.LoginID)
       const args = routeArgs('linkmanList', params)
       if (args.pageNo < 1) throw new Refusal('badParameter', 'pageNo')
       const page = linkmanPage(services.db, caller.accountId, args.pageNo, args.ChName)

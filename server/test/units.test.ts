@@ -118,9 +118,11 @@ describe('settings', () => {
       CORVANE_DEMO_PASSWORD_INSPECTOR: 'Insp12345',
       CORVANE_RATE_LIMIT_LOGIN: '50',
       CORVANE_RATE_LIMIT_LOGIN_ADDRESS: '500',
+      CORVANE_SESSION_IDLE_SECONDS: '3600',
     })
     expect(s).toMatchObject({ port: 9000, reportPort: 8088, dataDir: '/tmp/somewhere', origins: ['http://a.test', 'http://b.test'] })
     expect([s.rateSignInPerAccount, s.rateSignInPerAddress, s.rateCodeSendPerAccount]).toEqual([50, 500, 5])
+    expect([s.sessionIdleSeconds, s.sessionLifetimeSeconds]).toEqual([3600, 30 * 24 * 3600])
     expect(s.packagePath).toBe('/tmp/somewhere/packages/corvane.apk')
     expect(s.demoPasswords).toMatchObject({ founder: 'Common123', inspector: 'Insp12345' })
     expect(resolveSettings().demoPasswords.founder).toBe('Corvane123')

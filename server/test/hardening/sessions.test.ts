@@ -1,9 +1,9 @@
 // Sessions: how a LoginID ends, and that an ended one is refused like an unknown one.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../../admin'
-import { md5Hex } from '../../core/secrets'
-import { CUSTOMER, FOUNDER, get, INSPECTOR, lastCode, loginFields, post, sendCode, signIn, startTestService, type TestService } from '../helpers'
+import { md5Hex, newToken, tokenDigest } from '../../core/secrets'
+import { companies, CUSTOMER, FOUNDER, get, INSPECTOR, lastCode, loginFields, post, sendCode, signIn, startTestService, type TestService } from '../helpers'
 
 describe('sessions', () => {
   let svc: TestService
@@ -40,5 +40,66 @@ describe('sessions', () => {
     expect(await companiesWith(a)).toEqual(ended)
     expect(await companiesWith(b)).toEqual(ended)
     expect((await companiesWith(await signIn(svc, FOUNDER))).status).toBe(1)
+  })
+})
+
+describe('sessions that end by themselves', () => {
+  const DAY = 86_400_000
+  let svc: TestService
+  beforeAll(async () => {
+    svc = await startTestService({ sessionIdleSeconds: 7 * 86_400, sessionLifetimeSeconds: 30 * 86_400 })
+  })
+  afterAll(() => svc.close())
+  // Only the clock is moved: the service reads the same Date.now() in this process.
+  afterEach(() => vi.useRealTimers())
+  const clockAt = (ms: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(ms)
+  }
+
+  /** The roads a LoginID takes: a procedure, a table function, a member list, a report's content. */
+  async function roads(loginId: string, fitemId: number) {
+    return [
+      await get(`${svc.base}/m/nl/request`, { LoginID: loginId, proctype: 'PA_CV_Load_CompanyByLoginID' }),
+      await get(`${svc.base}/m/al/tablefunc`, { tableName: 'FTA_JC_Defect', inParas: `1,${loginId}`, pageNo: 0, LoginID: loginId }),
+      await get(`${svc.base}/m/member/stafflist`, { pageNo: 1, ChName: '', role: 2, user: fitemId, fitemid: fitemId, company: 1, LoginID: loginId }),
+      await get(`${svc.base}/api/study/reportcontent2`, { id: 1001, loginid: loginId }),
+    ]
+  }
+  const sessionsOf = (loginId: string) =>
+    (svc.running.services.db.prepare('SELECT COUNT(*) AS n FROM session WHERE token_hash = ?').get(tokenDigest(loginId)) as { n: number }).n
+
+  it.each([
+    ['left unused for the idle time', [7 * DAY]],
+    ['used every six days, at its lifetime', [6, 12, 18, 24, 30].map((d) => d * DAY)],
+  ])('a session %s is refused on every road exactly as an unknown LoginID, and is gone', async (_case, calls) => {
+    const t0 = Date.UTC(2027, 0, 4, 8)
+    clockAt(t0)
+    const loginId = await signIn(svc, INSPECTOR)
+    const fitemId = (await companies(svc, loginId))!.find((c) => c.CompanyID === 1)!.FItemID
+    for (const at of calls.slice(0, -1)) {
+      clockAt(t0 + at)
+      for (const reply of await roads(loginId, fitemId)) expect(reply.status, `day ${at / DAY}`).toBe(1)
+    }
+    clockAt(t0 + calls.at(-1)!)
+    expect(await roads(loginId, fitemId)).toEqual(await roads(newToken(), fitemId))
+    expect((await roads(loginId, fitemId))[0]).toEqual({ status: 0, msg: '登录已失效，请重新登录' })
+    expect(sessionsOf(loginId)).toBe(0)
+  })
+
+  it('a session used just before its idle time ends keeps going, and a new sign-in clears the ended ones of the account', async () => {
+    const t0 = Date.UTC(2027, 1, 1, 8)
+    clockAt(t0)
+    const kept = await signIn(svc, CUSTOMER)
+    const left = await signIn(svc, CUSTOMER)
+    clockAt(t0 + 7 * DAY - 1000)
+    expect((await companies(svc, kept))!.length).toBeGreaterThan(0)
+    clockAt(t0 + 13 * DAY)
+    expect((await companies(svc, kept))!.length).toBeGreaterThan(0)
+    // never carried again since its sign-in: ended, and removed at the account's next sign-in
+    expect(sessionsOf(left)).toBe(1)
+    await signIn(svc, CUSTOMER)
+    expect(sessionsOf(left)).toBe(0)
+    expect(sessionsOf(kept)).toBe(1)
   })
 })
