@@ -66,12 +66,12 @@ describe('product sizes', () => {
   })
 
   it('after a press where one of three rows failed, the next press does not create the saved rows again', async () => {
-    // the service as it behaves: a new row gets an id, a row with letters in a dimension is refused
+    // the service as it behaves: a new row gets an id; this one refuses lengths over 500
     const rows: Array<Record<string, unknown>> = []
     let next = 40
     const save = (req: HttpRequest) => {
       const f = req.params as Record<string, string>
-      if (!/^\d+$/.test(f.DimensionsL!)) return procReply({ ErrCode: 1, ErrInfo: '长、宽、高、直径、厚度须为数字' })
+      if (Number(f.DimensionsL) > 500) return procReply({ ErrCode: 1, ErrInfo: '尺寸超出范围' })
       const id = f.BillDetailID === '0' ? ++next : Number(f.BillDetailID)
       const row = { ...f, BillDetailID: id }
       const at = rows.findIndex((r) => r.BillDetailID === id)
@@ -80,13 +80,13 @@ describe('product sizes', () => {
       return procReply({ ErrCode: 0, ErrInfo: '' })
     }
     const s = await sizes({ tables: { FTA_IR_InspectionReport_ProductSize: () => reply({ status: 1, data: rows.map((r) => ({ ...r })) }) }, procedures: { PA_IR_InspectionReport_ProductSize: save } })
-    for (const [i, part, length] of [[0, '主体', '210'], [1, '手柄', 'abc'], [2, '底座', '80']] as const) {
+    for (const [i, part, length] of [[0, '主体', '210'], [1, '手柄', '999'], [2, '底座', '80']] as const) {
       await app.tap('addchichucun')
       await typeIn(s, i, 'Description', part)
       await typeIn(s, i, 'DimensionsL', length)
     }
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['保存尺寸成功', '长、宽、高、直径、厚度须为数字', '保存尺寸成功'])
+    expect(app.p.toasts).toEqual(['保存尺寸成功', '尺寸超出范围', '保存尺寸成功'])
     expect(stackRoutes()).toHaveLength(1)
     expect(tableCalls(app.p, 'FTA_IR_InspectionReport_ProductSize')).toHaveLength(2)
     // the refused row keeps what was typed, below the saved ones
@@ -102,6 +102,21 @@ describe('product sizes', () => {
     expect(rows.map((r) => r.Description)).toEqual(['主体', '底座', '手柄'])
     await app.screen()
     expect(app.p.toasts.at(-1)).toBe('提交成功')
+  })
+
+  it('a dimension the check refuses is named with its part and nothing is sent; a decimal comma goes as a point', async () => {
+    const s = await sizes()
+    await app.tap('addchichucun')
+    await typeIn(s, 0, 'Description', '手柄')
+    await typeIn(s, 0, 'DimensionsL', '12,5')
+    await typeIn(s, 0, 'DimensionsDia', 'abc')
+    expect(s.find('.van-field__error-message').text()).toBe('请输入数字')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['手柄 · 直径：请输入数字'])
+    expect(writes(app.p)).toEqual([])
+    await typeIn(s, 0, 'DimensionsDia', '')
+    await app.tap('submit')
+    expect(sizeSaves().map((r) => [r.params?.DimensionsL, r.params?.DimensionsDia])).toEqual([['12.5', '0']])
   })
 
   it.each([

@@ -116,6 +116,23 @@ describe('rated values', () => {
     expect(stackRoutes()).toEqual(['pages/technicalDataMeasurement/technicalDataMeasurement'])
   })
 
+  it.each([
+    ['a range from a nameplate, written plainly', { Voltage: '220 ~ 240', NoloadSpeed: '0-3000', Power: '1,5' }, undefined, ['220-240', '1.5', '0-3000']],
+    ['a negative power', { Power: '-5' }, '额定功率（W）：不能为负数', undefined],
+    ['a voltage with its unit', { Voltage: '220V' }, '额定电压（V）：请输入数字或范围（如 220-240）', undefined],
+  ] as const)('%s', async (_what, typed, refused, sentValues) => {
+    const s = await rated()
+    for (const [name, v] of Object.entries(typed)) await app.type(name, v)
+    await app.tap('submit')
+    if (refused) {
+      expect(app.p.toasts).toEqual([refused])
+      expect(s.find('.van-field__error-message').text()).toBe(refused.slice(refused.indexOf('：') + 1))
+      expect(writes(app.p)).toEqual([])
+    } else {
+      expect(procFields(procCalls(app.p, 'PA_IR_ProductElectrical')[0]).slice(2, 5).map(([, v]) => v)).toEqual(sentValues)
+    }
+  })
+
   it('an audited report moves on to the measurements without saving, the notice after it', async () => {
     await rated({}, 'true')
     await app.tap('submit')

@@ -14,10 +14,10 @@ const ITEMS = ['输入功率（W）', '输入电流（A）', '泄漏电流（mA�
 let app: AppUnderTest
 afterEach(() => closeApp(app))
 
-/** Sample n of an article: the three quantities, the first holding "<article>-<n>", the others never measured. */
+/** Sample n of an article: the three quantities, the first holding "10" + n for article KT-A and "20" + n for KT-B, the others never measured. */
 const sampleOf = (req: HttpRequest) => {
   const [, , , article, n] = String(req.params!.inParas).split(',')
-  return reply({ status: 1, data: ITEMS.map((TestItem, i) => ({ TestItem, FValue: i === 0 ? `${article}-${n}` : 'null' })) })
+  return reply({ status: 1, data: ITEMS.map((TestItem, i) => ({ TestItem, FValue: i === 0 ? `${article === 'KT-B' ? 2 : 1}0${n}` : 'null' })) })
 }
 
 async function measure(script: ReportScript = {}, route = { ArticleNo: 'KT-A', PONO: 'PO-1', IsAudit: 'false' }) {
@@ -44,7 +44,7 @@ describe('measurements', () => {
     const labels = s.findAll('[data-test="group"]')[0]!.findAll('.van-field__label').map((l) => l.text())
     expect(labels).toEqual(ITEMS)
     expect(s.findAll('[data-test="group"]')[0]!.findAll('input').map((i) => [(i.element as HTMLInputElement).value, i.attributes('placeholder')])).toEqual([
-      ['KT-A-1', '请输入'],
+      ['101', '请输入'],
       ['', '请输入'],
       ['', '请输入'],
     ])
@@ -61,9 +61,9 @@ describe('measurements', () => {
       await flush()
     }
     expect(headings(s)).toEqual(['测量数据1.', '测量数据2.', '测量数据3.', '测量数据4.', '测量数据5.'])
-    expect(firstValues(s)).toEqual(['KT-A-1', 'KT-A-2', 'KT-A-3', 'KT-A-4', 'KT-A-5'])
+    expect(firstValues(s)).toEqual(['101', '102', '103', '104', '105'])
     await app.tap('submit')
-    expect(sent()).toEqual([1, 2, 3, 4, 5].map((n) => [n, `KT-A-${n}|||`]))
+    expect(sent()).toEqual([1, 2, 3, 4, 5].map((n) => [n, `10${n}|||`]))
   })
 
   it('saves each group with its values in order and a closing "|"', async () => {
@@ -98,7 +98,7 @@ describe('measurements', () => {
     app.p.pickAnswers.push(1)
     await app.tap('ArticleNochange')
     await flush()
-    expect(firstValues(s)).toEqual(['KT-B-1', 'KT-B-2', 'KT-B-3', 'KT-B-4', 'KT-B-5'])
+    expect(firstValues(s)).toEqual(['201', '202', '203', '204', '205'])
     await app.tap('submit')
     expect(procCalls(app.p, 'PA_IR_TechnicalData_Detail').every((r) => r.params!.ArticleNo === 'KT-B')).toBe(true)
     expect(topEntry.value!.query).toEqual({ BillID: '1013', ArticleNo: 'KT-B', IsAudit: 'false' })
@@ -116,7 +116,7 @@ describe('measurements', () => {
     await app.tap('ArticleNochange')
     late.forEach((answer) => answer())
     await flush()
-    expect(firstValues(s)).toEqual(['KT-B-1', 'KT-B-2', 'KT-B-3', 'KT-B-4', 'KT-B-5'])
+    expect(firstValues(s)).toEqual(['201', '202', '203', '204', '205'])
   })
 
   it('a missing group reply leaves that group out', async () => {
@@ -145,6 +145,19 @@ describe('measurements', () => {
     await app.tap('submit')
     expect(writes(app.p)).toEqual([])
     expect(app.p.toasts).toEqual(['测量值不能包含“|”，请修改后再提交'])
+  })
+
+  it('a value that is not a number is named with its sample and quantity and nothing is sent; a decimal comma goes as a point', async () => {
+    const s = await measure()
+    const second = s.findAll('[data-test="group"]')[1]!.findAll('input')
+    await second[1]!.setValue('2,5')
+    await second[2]!.setValue('0.2 mA')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['测量数据2 · 泄漏电流（mA）：请输入数字'])
+    expect(writes(app.p)).toEqual([])
+    await second[2]!.setValue('0,25')
+    await app.tap('submit')
+    expect(sent()[1]).toEqual([2, '102|2.5|0.25|'])
   })
 
   it('its button ignores taps until every group\'s save has settled', async () => {
