@@ -92,7 +92,12 @@ export const i18nBuildFlags = {
   __INTLIFY_PROD_DEVTOOLS__: false,
 }
 
+// The dependency cache of the dev server. Tests and measuring scripts name one of
+// their own, so that they never rewrite the cache under an open `npm start`.
+const cacheDir = process.env.CORVANE_VITE_CACHE || 'node_modules/.vite'
+
 export default defineConfig(({ mode, command }) => ({
+  cacheDir,
   plugins: [
     csp(mode, command),
     vantIconFontAsFile(),

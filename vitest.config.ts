@@ -21,6 +21,8 @@ export default defineConfig((env) =>
   mergeConfig(
     viteConfig(env),
     defineConfig({
+      // not the dev server's: a test run must not rewrite the cache of an open `npm start`
+      cacheDir: 'node_modules/.vite-tests',
       plugins: [noVantStyles()],
       test: {
         // vue-i18n notes once per test file that the catalog's own raw-text

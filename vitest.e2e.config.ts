@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config'
 
 // Browser flows: the built app in Chromium against a freshly seeded local service.
 export default defineConfig({
+  // not the dev server's: a test run must not rewrite the cache of an open `npm start`
+  cacheDir: 'node_modules/.vite-tests-e2e',
   test: {
     name: 'e2e',
     environment: 'node',

@@ -56,7 +56,7 @@ export async function startBenchService(name, serviceEnv = {}) {
   const serviceHost = `http://${HOST}:${port}`
   const fileServer = `http://${HOST}:${filePort}/`
   const appEnv = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
-  await withEnv(appEnv, () => build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } }))
+  await withEnv(appEnv, () => build({ root, configFile: join(root, 'vite.config.ts'), cacheDir: join(root, 'node_modules', '.vite-bench'), logLevel: 'warn', build: { outDir, emptyOutDir: true } }))
   const app = await serveDist(outDir)
   const { startServices } = await tsImport(join(root, 'server', 'app.ts'), import.meta.url)
   const service = await withEnv(serviceEnv, () =>

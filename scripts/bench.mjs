@@ -16,12 +16,15 @@ import { serveDist } from './static-server.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const bareOut = join(root, '.tmp', 'bench-bare')
+// not the dev server's cache: a measurement beside an open `npm start` leaves it alone
+const benchCache = join(root, 'node_modules', '.vite-bench')
 
-if (!process.env.BENCH_NO_BUILD) await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
+if (!process.env.BENCH_NO_BUILD) await build({ root, configFile: join(root, 'vite.config.ts'), cacheDir: benchCache, logLevel: 'warn' })
 const { i18nBuildFlags } = await tsImport(join(root, 'vite.config.ts'), import.meta.url)
 await build({
   root: join(root, 'scripts', 'bench-bare'),
   configFile: false,
+  cacheDir: benchCache,
   base: './',
   logLevel: 'warn',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

@@ -44,13 +44,15 @@ export default async function setup(project: TestProject) {
   const appUrl = `http://${HOST}:${appPort}/`
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
   const outDir = join(dataDir, 'app')
+  // the build's own cache folder: an open `npm start` keeps its dependency cache
+  const cacheDir = join(dataDir, 'vite-cache')
 
   // The addresses and the page policy are fixed at build time.
   const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
   Object.assign(process.env, env)
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await build({ root, cacheDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k]
@@ -75,7 +77,7 @@ export default async function setup(project: TestProject) {
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
-  const server: PreviewServer = await preview({ root, build: { outDir }, preview: { port: appPort, strictPort: true, host: HOST }, logLevel: 'warn' })
+  const server: PreviewServer = await preview({ root, cacheDir, build: { outDir }, preview: { port: appPort, strictPort: true, host: HOST }, logLevel: 'warn' })
   await waitFor(`${serviceHost}/m/health`, 30000)
   project.provide('dataDir', dataDir)
   project.provide('appUrl', appUrl)

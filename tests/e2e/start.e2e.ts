@@ -36,6 +36,8 @@ async function start(appPort: number, done: (out: string) => boolean) {
     CORVANE_FILE_PORT: String(await freePort()),
     CORVANE_DATA_DIR: dataDir,
     CORVANE_LOG_LEVEL: 'silent',
+    // its own dependency cache: the developer's open dev server keeps the one it serves from
+    CORVANE_VITE_CACHE: join(dataDir, 'vite-cache'),
   }
   const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
