@@ -54,7 +54,6 @@ export const MODULES: Module[] = [
   reportsModule,
   scheduleModule,
   knowledgeModule,
-  documentsModule,
   inspectionModule,
   photosModule,
   fieldTestsModule,
@@ -63,6 +62,8 @@ export const MODULES: Module[] = [
   componentsModule,
   checklistModule,
   fieldReportModule,
+  // the demo report documents show what the modules above recorded
+  documentsModule,
   membersModule,
 ]
 

@@ -13,7 +13,9 @@ import { nowIso, sql, type Db } from '../core/db'
 import { done } from '../core/envelope'
 import type { CallContext, Module, Row, Services } from '../core/registry'
 import { DEMO_REPORT_COUNT, FIRST_REPORT_OF_COMPANY, reportById, reportsOfCompany, scheduleOfReport, type ReportRecord } from './reports'
-import { reportPdf, type ReportSection } from './reportPdf'
+import { reportPdf } from './reportPdf'
+import { pictureFile, reportPicture } from './reportPictures'
+import { reportSections } from './reportSections'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS annex_file (
@@ -90,17 +92,6 @@ export function documentsOf(db: Db, scheduleId: number, fileClass: number, kind:
 
 // ---- the report document ----
 
-/**
- * What other modules add to the report document: sections drawn after the report's own
- * header, in the order registered (articles, defects, measurements, ...).
- */
-export type ReportSectionSource = (db: Db, report: ReportRecord) => ReportSection[]
-const sectionSources: ReportSectionSource[] = []
-
-export function addReportSections(source: ReportSectionSource): void {
-  sectionSources.push(source)
-}
-
 function companyName(db: Db, companyId: number): string {
   return (sql(db, 'SELECT ch_name FROM company WHERE id = ?').get(companyId) as { ch_name: string } | undefined)?.ch_name ?? ''
 }
@@ -112,9 +103,18 @@ function reportDocumentName(report: ReportRecord, at: Date): { dir: string; file
   return { dir: `Annex\\Reports\\${month}\\`, fileName: `${report.BillNum}-${stamp}-${randomBytes(3).toString('hex')}.pdf` }
 }
 
-async function writeReportDocument({ db, settings }: Services, report: ReportRecord, at = new Date()): Promise<NewDocument> {
-  const sections = sectionSources.flatMap((source) => source(db, report))
-  const bytes = await reportPdf({ report, companyName: companyName(db, report.CompanyID), generatedAt: storeTime(at), sections })
+async function writeReportDocument({ db, settings, store }: Services, report: ReportRecord, at = new Date()): Promise<NewDocument> {
+  const document = {
+    title: '检验报告 Inspection Report',
+    subtitle: companyName(db, report.CompanyID),
+    reference: report.BillNum,
+    generatedAt: storeTime(at),
+    sections: reportSections(db, report),
+  }
+  const bytes = await reportPdf(document, (picture) => {
+    const file = pictureFile(store.root, picture)
+    return file ? reportPicture(file) : Promise.resolve(undefined)
+  })
   const { dir, fileName } = reportDocumentName(report, at)
   storeDocument(settings.dataDir, dir, fileName, bytes)
   return { scheduleId: report.ScheduleID, kind: REPORT_DOCUMENT_GROUP, name: `检验报告 ${report.BillNum}`, dir, fileName, uploadTime: storeTime(at) }
@@ -153,12 +153,10 @@ async function seed(services: Services): Promise<void> {
   storeDocument(dataDir, DEMO_DIR, '验货员资质.pdf', await reportPdf({ title: '验货员资质证明 Inspector Qualification', lines: ['李验 (Li Yan)', 'Corvane演示制造有限公司'] }))
 
   const reports = [...reportsOfCompany(db, 1), ...reportsOfCompany(db, 2)]
-  const generated: NewDocument[] = []
   // Audited reports have their report document already; the others get one when generated.
   // (A bench data folder with hundreds of reports gets these for the usual demo ones only.)
-  for (const report of [...reportsOfCompany(db, 1).slice(0, DEMO_REPORT_COUNT), ...reportsOfCompany(db, 2)]) {
-    if (report.IsAudit) generated.push(await writeReportDocument(services, report, new Date(`${report.Inspectiondate}T18:30:00`)))
-  }
+  const audited = [...reportsOfCompany(db, 1).slice(0, DEMO_REPORT_COUNT), ...reportsOfCompany(db, 2)].filter((r) => r.IsAudit)
+  const generated = await Promise.all(audited.map((report) => writeReportDocument(services, report, new Date(`${report.Inspectiondate}T18:30:00`))))
   db.transaction(() => {
     for (const report of reports) {
       const at = `${report.Inspectiondate} 09:15:00`

@@ -1,10 +1,13 @@
 // PDF documents of the service: the generated inspection report and the demo documents.
 // Chinese text needs a CJK font; the service takes the first one found of Debian's
 // packages (fonts-wqy-zenhei, fonts-noto-cjk), or the file `CORVANE_CJK_FONT` names.
+//
+// A report is a list of sections, each a heading and blocks: label and value pairs, a
+// table, pictures, or a note for a module with nothing recorded. Customers and suppliers
+// read the same document, so every label is written in Chinese and English.
 
 import fs from 'node:fs'
 import PDFDocument from 'pdfkit'
-import type { ReportRecord } from './reports'
 
 /** Font files with the face to take from a collection. */
 const FONT_CANDIDATES: [string, string | undefined][] = [
@@ -27,15 +30,30 @@ function cjkFont(): { bytes: Buffer; face?: string } {
   )
 }
 
+/** A picture of the report by its stored path, with the line printed under it. */
+export interface PictureRef {
+  picture: string
+  caption: string
+}
+
+export type ReportBlock =
+  | { kind: 'fields'; rows: [string, string][] }
+  | { kind: 'table'; columns: string[]; rows: string[][]; widths?: number[] }
+  | { kind: 'pictures'; pictures: PictureRef[]; perRow?: number }
+  | { kind: 'subheading'; text: string }
+  | { kind: 'note'; text: string }
+
 export interface ReportSection {
   heading: string
-  /** Label and value pairs, or plain lines. */
-  rows: ([string, string] | string)[]
+  blocks: ReportBlock[]
 }
 
 export interface ReportDocument {
-  report: ReportRecord
-  companyName: string
+  title: string
+  /** The line under the title (the company). */
+  subtitle: string
+  /** Printed in every page's footer beside the page number. */
+  reference: string
   generatedAt: string
   sections: ReportSection[]
 }
@@ -47,12 +65,33 @@ export interface PlainDocument {
   pages?: { heading: string; lines: string[] }[]
 }
 
-const MARGIN = 56
-const BRAND = '#1f5fbf'
+/** Reads a stored picture ready to embed (JPEG or PNG bytes); undefined when it cannot be had. */
+export type PictureLoader = (picture: string) => Promise<Buffer | undefined>
 
-function render(draw: (doc: PDFKit.PDFDocument) => void, title: string): Promise<Buffer> {
+const MARGIN = 56
+/** Width of an A4 page's text, in points: what a block's column widths add up to. */
+export const REPORT_WIDTH = 483
+const BRAND = '#1f5fbf'
+const RULE = '#b8c4d6'
+const SHADE = '#eef2f8'
+const MUTED = '#666'
+/** Room for a table's header and its first row: a header never stands alone at the foot of a page. */
+const TABLE_START = 64
+const PICTURE_GAP = 10
+const CAPTION_HEIGHT = 22
+
+/** What stands in an empty cell or value: nothing recorded there. */
+export const NO_VALUE = '—'
+export const MISSING_PICTURE = '照片缺失 Photo missing'
+
+function render(draw: (doc: PDFKit.PDFDocument) => void, title: string, reference: string): Promise<Buffer> {
   const { bytes, face } = cjkFont()
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Producer: 'Corvane', Creator: 'Corvane' } })
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    bufferPages: true,
+    info: { Title: title, Producer: 'Corvane', Creator: 'Corvane' },
+  })
   const chunks: Buffer[] = []
   doc.on('data', (c: Buffer) => chunks.push(c))
   const ended = new Promise<Buffer>((resolve, reject) => {
@@ -62,45 +101,121 @@ function render(draw: (doc: PDFKit.PDFDocument) => void, title: string): Promise
   doc.registerFont('cjk', bytes, face)
   doc.font('cjk')
   draw(doc)
+  numberPages(doc, reference)
   doc.end()
   return ended
 }
 
-function heading(doc: PDFKit.PDFDocument, text: string): void {
-  doc.moveDown(0.8).fillColor(BRAND).fontSize(14).text(text).fillColor('#000').fontSize(11).moveDown(0.3)
+const contentWidth = (doc: PDFKit.PDFDocument) => doc.page.width - doc.page.margins.left - doc.page.margins.right
+const bottom = (doc: PDFKit.PDFDocument) => doc.page.height - doc.page.margins.bottom
+
+/** Starts a new page unless `height` still fits below the current position. */
+function keepSpace(doc: PDFKit.PDFDocument, height: number): void {
+  if (doc.y + height > bottom(doc)) doc.addPage()
 }
 
-const LINE = { lineGap: 4 }
-
-function row(doc: PDFKit.PDFDocument, item: [string, string] | string): void {
-  if (typeof item === 'string') doc.text(item, LINE)
-  else doc.text(`${item[0]}：`, { ...LINE, continued: true }).text(item[1] || '—', LINE)
-}
-
-function reportBody(doc: PDFKit.PDFDocument, d: ReportDocument): void {
-  const r = d.report
-  doc.fontSize(20).fillColor(BRAND).text('检验报告 Inspection Report', { align: 'center' })
-  doc.fontSize(11).fillColor('#555').text(d.companyName, { align: 'center' }).fillColor('#000')
-  heading(doc, '报告信息 Report')
-  const rows: [string, string][] = [
-    ['报告号 Report No', r.BillNum],
-    ['客户 Client', r.VendorName],
-    ['供应商 Supplier', r.SupplierName],
-    ['工厂 Manufacturer', r.ManufacturerName],
-    ['检验日期 Date', r.Inspectiondate],
-    ['PO号 PO No', r.PONO || '暂无'],
-    ['处理状态 State', r.IsAudit ? '已审核 Approved' : '待审核 To be audited'],
-  ]
-  rows.forEach((x) => row(doc, x))
-  if (r.BillNote) {
-    heading(doc, '检验重点 Key points')
-    doc.text(r.BillNote, LINE)
+/** "Page n of m" on every page, drawn once all pages exist. */
+function numberPages(doc: PDFKit.PDFDocument, reference: string): void {
+  const range = doc.bufferedPageRange()
+  for (let i = range.start; i < range.start + range.count; i++) {
+    doc.switchToPage(i)
+    // The footer lies in the bottom margin: without lifting it, pdfkit would open a page for it.
+    const margin = doc.page.margins.bottom
+    doc.page.margins.bottom = 0
+    const y = doc.page.height - MARGIN / 2 - 6
+    const width = contentWidth(doc)
+    doc.fontSize(8).fillColor(MUTED)
+    if (reference) doc.text(reference, MARGIN, y, { width, align: 'left', lineBreak: false })
+    doc.text(`第 ${i + 1} 页，共 ${range.count} 页  Page ${i + 1} of ${range.count}`, MARGIN, y, { width, align: 'right', lineBreak: false })
+    doc.page.margins.bottom = margin
   }
+  doc.fillColor('#000')
+}
+
+function heading(doc: PDFKit.PDFDocument, text: string): void {
+  doc.moveDown(0.8)
+  // a heading never stands alone at the foot of a page
+  keepSpace(doc, 40 + TABLE_START)
+  doc.x = MARGIN
+  doc.fillColor(BRAND).fontSize(14).text(text).fillColor('#000').fontSize(10).moveDown(0.3)
+  const y = doc.y
+  doc.moveTo(MARGIN, y).lineTo(MARGIN + contentWidth(doc), y).lineWidth(0.6).strokeColor(BRAND).stroke()
+  doc.moveDown(0.4)
+}
+
+const LINE = { lineGap: 3 }
+const CELL = { padding: 4, border: 0.5, borderColor: RULE }
+
+function table(doc: PDFKit.PDFDocument, columns: string[], rows: string[][], widths?: number[]): void {
+  keepSpace(doc, TABLE_START)
+  doc.x = MARGIN
+  doc.fontSize(9)
+  const t = doc.table({
+    columnStyles: widths ?? columns.map(() => '*'),
+    defaultStyle: CELL,
+  })
+  t.row(columns.map((text) => ({ text, backgroundColor: SHADE, type: 'TH' as const })))
+  for (const r of rows) t.row(r.map((v) => (v === '' ? NO_VALUE : v)))
+  t.end()
+  doc.x = MARGIN
+  doc.fontSize(10).moveDown(0.5)
+}
+
+function fields(doc: PDFKit.PDFDocument, rows: [string, string][]): void {
+  keepSpace(doc, TABLE_START)
+  doc.x = MARGIN
+  doc.fontSize(10)
+  const t = doc.table({ columnStyles: [150, '*'], defaultStyle: CELL })
+  for (const [label, value] of rows) t.row([{ text: label, backgroundColor: SHADE }, value || NO_VALUE])
+  t.end()
+  doc.x = MARGIN
+  doc.moveDown(0.5)
+}
+
+/** Pictures in rows of boxes, each scaled to fit its box and captioned. */
+function pictures(doc: PDFKit.PDFDocument, refs: PictureRef[], perRow: number, loaded: Map<string, Buffer | undefined>): void {
+  const width = (contentWidth(doc) - PICTURE_GAP * (perRow - 1)) / perRow
+  const height = width * 0.75
+  for (let i = 0; i < refs.length; i += perRow) {
+    keepSpace(doc, height + CAPTION_HEIGHT)
+    const top = doc.y
+    refs.slice(i, i + perRow).forEach((ref, j) => {
+      const x = MARGIN + j * (width + PICTURE_GAP)
+      const bytes = loaded.get(ref.picture)
+      doc.rect(x, top, width, height).lineWidth(0.5).strokeColor(RULE).stroke()
+      if (bytes) {
+        doc.image(bytes, x + 2, top + 2, { fit: [width - 4, height - 4], align: 'center', valign: 'center' })
+      } else {
+        doc.fontSize(9).fillColor(MUTED).text(MISSING_PICTURE, x, top + height / 2 - 6, { width, align: 'center' }).fillColor('#000')
+      }
+      doc.fontSize(8).fillColor(MUTED).text(ref.caption, x, top + height + 4, { width, align: 'center', height: CAPTION_HEIGHT - 4, ellipsis: true })
+      doc.fillColor('#000')
+    })
+    doc.x = MARGIN
+    doc.y = top + height + CAPTION_HEIGHT
+  }
+  doc.fontSize(10).moveDown(0.3)
+}
+
+function reportBody(doc: PDFKit.PDFDocument, d: ReportDocument, loaded: Map<string, Buffer | undefined>): void {
+  doc.fontSize(20).fillColor(BRAND).text(d.title, { align: 'center' })
+  doc.fontSize(11).fillColor(MUTED).text(d.subtitle, { align: 'center' }).fillColor('#000')
   for (const s of d.sections) {
     heading(doc, s.heading)
-    s.rows.forEach((x) => row(doc, x))
+    for (const b of s.blocks) {
+      doc.x = MARGIN
+      if (b.kind === 'fields') fields(doc, b.rows)
+      else if (b.kind === 'table') table(doc, b.columns, b.rows, b.widths)
+      else if (b.kind === 'pictures') pictures(doc, b.pictures, b.perRow ?? 3, loaded)
+      else if (b.kind === 'subheading') {
+        keepSpace(doc, 30 + TABLE_START)
+        doc.fontSize(11).fillColor(BRAND).text(b.text, LINE).fillColor('#000').fontSize(10).moveDown(0.2)
+      } else doc.fontSize(10).fillColor(MUTED).text(b.text, LINE).fillColor('#000').moveDown(0.3)
+    }
   }
-  doc.moveDown(2).fontSize(9).fillColor('#777').text(`生成时间 Generated ${d.generatedAt}`)
+  doc.moveDown(1.5)
+  doc.x = MARGIN
+  doc.fontSize(9).fillColor(MUTED).text(`生成时间 Generated ${d.generatedAt}`).fillColor('#000')
 }
 
 function plainBody(doc: PDFKit.PDFDocument, d: PlainDocument): void {
@@ -113,6 +228,17 @@ function plainBody(doc: PDFKit.PDFDocument, d: PlainDocument): void {
   })
 }
 
-export function reportPdf(d: ReportDocument | PlainDocument): Promise<Buffer> {
-  return 'report' in d ? render((doc) => reportBody(doc, d), `检验报告 ${d.report.BillNum}`) : render((doc) => plainBody(doc, d), d.title)
+/** Every stored picture the report shows, each loaded once. */
+async function loadPictures(d: ReportDocument, load: PictureLoader): Promise<Map<string, Buffer | undefined>> {
+  const paths = new Set(d.sections.flatMap((s) => s.blocks.flatMap((b) => (b.kind === 'pictures' ? b.pictures.map((p) => p.picture) : []))))
+  const entries = await Promise.all([...paths].map(async (p) => [p, await load(p).catch(() => undefined)] as const))
+  return new Map(entries)
+}
+
+export async function reportPdf(d: ReportDocument, load: PictureLoader): Promise<Buffer>
+export async function reportPdf(d: PlainDocument): Promise<Buffer>
+export async function reportPdf(d: ReportDocument | PlainDocument, load?: PictureLoader): Promise<Buffer> {
+  if (!('sections' in d)) return render((doc) => plainBody(doc, d), d.title, '')
+  const loaded = await loadPictures(d, load ?? (() => Promise.resolve(undefined)))
+  return render((doc) => reportBody(doc, d, loaded), `${d.title} ${d.reference}`, d.reference)
 }
