@@ -130,7 +130,7 @@ describe('inspection records', () => {
     await context.close()
   })
 
-  it('generates a report’s document and finds it in the report screen when it is opened again', async () => {
+  it('generates a report’s document, lists it at once and finds it in the report screen when it is opened again', async () => {
     const { context, page } = await phone(browser)
     await signInDemo(page, '13800000002')
     await openRecords(page, 'InspectionReport')
@@ -138,12 +138,10 @@ describe('inspection records', () => {
     await card(page, TO_GENERATE).tap()
     await at(page, REPORT)
     expect(((await (await listed).json()) as { data: unknown[] }).data).toEqual([])
-    let reads = 0
-    page.on('request', (r) => void (r.url().includes('FTA_Bill_AnnexFile') && reads++))
     await control(page, 'buildReport').tap()
     await expect.poll(() => toastTexts(page), { timeout: 15000 }).toContain('生成成功')
-    // the list is not read again
-    expect([reads, await documentNames(page)]).toEqual([0, []])
+    // the list is read again on the spot
+    await expect.poll(() => documentNames(page), { timeout: 10000 }).toEqual([`检验报告 ${TO_GENERATE}`])
     await backToRecords(page)
     await card(page, TO_GENERATE).tap()
     await at(page, REPORT)

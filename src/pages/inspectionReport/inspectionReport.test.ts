@@ -37,8 +37,14 @@ describe('report screen', () => {
     expect(topEntry.value!.query).toEqual({ pdf: `${config.fileServer}Annex/Reports/202609/IR-1.pdf` })
   })
 
-  it('generates through the report-generation address with the five fields, says "生成成功" and leaves the list', async () => {
+  it('generates through the report-generation address with the five fields, says "生成成功" and shows the new document at once', async () => {
+    const generated = { ...report, AnnexName: '检验报告 IR-1 (2)', FileName: 'IR-1-2.pdf' }
+    let lists = 0
     const s = await reportScreen()
+    answerBy(app.p, [
+      ['/al/tablefunc', () => reply({ status: 1, data: lists++ === 0 ? [report, generated] : [] })],
+      [config.reportUrl, () => reply({ status: 1, data: { ErrCode: 0, ErrInfo: '' } })],
+    ])
     await app.tap('buildReport')
     await flush()
     const [sent] = sentTo(app.p, config.reportUrl)
@@ -46,19 +52,23 @@ describe('report screen', () => {
     expect(sent!.url).toBe(config.reportUrl)
     expect(Object.fromEntries(paramsOf(sent))).toEqual({ BillID: '1001', FClassID: '1100001', TaskTypeId: '2', proctype: 'PA_Y_Upd_BillTask', LoginID: 'login-1' })
     expect(app.p.toasts).toEqual(['生成成功'])
-    expect(sentTo(app.p, '/al/tablefunc')).toHaveLength(1)
-    expect(s.findAll('[data-test="document"]')).toHaveLength(1)
+    const reads = sentTo(app.p, '/al/tablefunc')
+    expect(reads).toHaveLength(2)
+    expect(reads[1]!.params?.inParas).toBe(reads[0]!.params?.inParas)
+    expect(s.findAll('[data-test="document"] .name').map((n) => n.text())).toEqual(['检验报告 IR-1', '检验报告 IR-1 (2)'])
+    expect(stackRoutes()).toEqual(['pages/inspectionReport/inspectionReport'])
   })
 
   it.each([
     ['an error code', reply({ status: 1, data: { ErrCode: 1, ErrInfo: '失败' } })],
     ['no error code', reply({ status: 1, data: {} })],
     ['a refusal', reply({ status: 0, msg: '无权访问该报告' })],
-  ])('shows nothing for a reply with %s', async (_label, answer) => {
+  ])('shows nothing for a reply with %s and reads the list no more', async (_label, answer) => {
     await reportScreen(answer)
     await app.tap('buildReport')
     await flush()
     expect(app.p.toasts).toEqual([])
+    expect(sentTo(app.p, '/al/tablefunc')).toHaveLength(1)
   })
 
   it('waits on the button while the generation runs: further taps send nothing', async () => {
