@@ -144,18 +144,41 @@ function heading(doc: PDFKit.PDFDocument, text: string): void {
 }
 
 const LINE = { lineGap: 3 }
-const CELL = { padding: 4, border: 0.5, borderColor: RULE }
+const CELL_PADDING = 4
+// a fresh record per table: pdfkit fills in the style it is given
+const cellStyle = () => ({ padding: CELL_PADDING, border: 0.5, borderColor: RULE })
 
+const TABLE_FONT = 9
+
+/** How tall a row of a table is drawn: its tallest cell and the cell padding. */
+function rowHeight(doc: PDFKit.PDFDocument, cells: string[], widths: number[]): number {
+  const heights = cells.map((c, i) => doc.heightOfString(c, { width: widths[i]! - 2 * CELL_PADDING }))
+  return Math.max(...heights) + 2 * CELL_PADDING
+}
+
+/** A table whose header row is drawn again on every page that it runs on to. */
 function table(doc: PDFKit.PDFDocument, columns: string[], rows: string[][], widths?: number[]): void {
-  keepSpace(doc, TABLE_START)
-  doc.x = MARGIN
-  doc.fontSize(9)
-  const t = doc.table({
-    columnStyles: widths ?? columns.map(() => '*'),
-    defaultStyle: CELL,
-  })
-  t.row(columns.map((text) => ({ text, backgroundColor: SHADE, type: 'TH' as const })))
-  for (const r of rows) t.row(r.map((v) => (v === '' ? NO_VALUE : v)))
+  const columnWidths = widths ?? columns.map(() => contentWidth(doc) / columns.length)
+  const cells = rows.map((r) => r.map((v) => (v === '' ? NO_VALUE : v)))
+  doc.fontSize(TABLE_FONT)
+  const header = rowHeight(doc, columns, columnWidths)
+  const start = (first: string[] | undefined) => {
+    keepSpace(doc, header + (first ? rowHeight(doc, first, columnWidths) : 0))
+    doc.x = MARGIN
+    const t = doc.table({ columnStyles: columnWidths, defaultStyle: cellStyle() })
+    t.row(columns.map((text) => ({ text, backgroundColor: SHADE, type: 'TH' as const })))
+    return t
+  }
+  let t = start(cells[0])
+  for (const r of cells) {
+    if (doc.y + rowHeight(doc, r, columnWidths) > bottom(doc)) {
+      t.end()
+      doc.addPage()
+      doc.fontSize(TABLE_FONT)
+      t = start(r)
+    }
+    t.row(r)
+  }
   t.end()
   doc.x = MARGIN
   doc.fontSize(10).moveDown(0.5)
@@ -165,7 +188,7 @@ function fields(doc: PDFKit.PDFDocument, rows: [string, string][]): void {
   keepSpace(doc, TABLE_START)
   doc.x = MARGIN
   doc.fontSize(10)
-  const t = doc.table({ columnStyles: [150, '*'], defaultStyle: CELL })
+  const t = doc.table({ columnStyles: [150, '*'], defaultStyle: cellStyle() })
   for (const [label, value] of rows) t.row([{ text: label, backgroundColor: SHADE }, value || NO_VALUE])
   t.end()
   doc.x = MARGIN

@@ -161,6 +161,28 @@ describe('the report document', () => {
     pages.forEach((p, i) => expect(squeeze(p)).toContain(`Page ${i + 1} of ${pages.length}`))
   })
 
+  it('runs a long table on over pages, its header again on each, every page numbered', async () => {
+    const bill = insertReport(db(), {
+      BillID: 1991,
+      CompanyID: 1,
+      BillNum: 'IR202612-0991',
+      ScheduleID: 6991,
+      VendorName: 'Bright Kitchenware Ltd.',
+      SupplierName: '永康市恒达五金制品厂',
+      ManufacturerName: '恒达五金一厂',
+      Inspectiondate: '2026-12-02',
+      PONO: 'PO-9',
+    })
+    const add = sql(db(), 'INSERT INTO check_item (report_id, name_zh, name_en, remark) VALUES (?, ?, ?, ?)')
+    for (let n = 1; n <= 90; n++) add.run(bill, `第${n}项`, `Check ${n}`, n % 7 === 0 ? '说明书缺少英文版，需要工厂补充后复检。'.repeat(3) : '')
+    const { pages, sections } = await generate(bill)
+    expect(sections['检查清单 Checklist']).toContain('第90项 Check 90')
+    const withItems = pages.map(squeeze).filter((p) => /Check \d+/.test(p))
+    expect(withItems.length).toBeGreaterThan(1)
+    for (const p of withItems) expect(p).toContain('检查项 Item 检查结果 Result 备注 Note')
+    pages.forEach((p, i) => expect(squeeze(p)).toContain(`Page ${i + 1} of ${pages.length}`))
+  })
+
   it('was written for the audited demo reports after their modules were seeded', async () => {
     const audited = FIRST_REPORT_OF_COMPANY[1] + 2
     const [seeded] = await reportDocuments(audited)
