@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { sql } from '../core/db'
 import { STORE_ROOT } from '../core/store'
-import { REPORT_PICTURE_SIDE } from '../modules/reportPictures'
+import { pictureFile, REPORT_PICTURE_SIDE } from '../modules/reportPictures'
 import { FIRST_REPORT_OF_COMPANY, insertReport } from '../modules/reports'
 import { CUSTOMER, INSPECTOR, post, signedInService, type Reply } from './helpers'
 import { pdfPages } from './pdfText'
@@ -226,20 +226,37 @@ describe('pictures in the report document', () => {
     await factoryPhoto(bill, big, 'image/jpeg')
     await factoryPhoto(bill, webp, 'image/webp')
     await factoryPhoto(bill, png, 'image/png')
+    // a phone held upright writes its photo sideways and says so in the EXIF orientation
+    const sideways = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#555' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer()
+    await factoryPhoto(bill, sideways, 'image/jpeg')
     const gone = await factoryPhoto(bill, png, 'image/png')
     fs.rmSync(path.join(env.svc.dataDir, 'files', gone))
 
     const { bytes, sections } = await generate(bill)
     const embedded = images(bytes)
-    expect(embedded).toHaveLength(3)
-    expect(embedded).toContainEqual({ width: REPORT_PICTURE_SIDE, height: REPORT_PICTURE_SIDE * 0.75 })
-    expect(embedded).toContainEqual({ width: 600, height: 900 })
-    expect(embedded).toContainEqual({ width: 400, height: 300 })
+    expect(embedded).toEqual([
+      { width: REPORT_PICTURE_SIDE, height: REPORT_PICTURE_SIDE * 0.75 },
+      { width: 600, height: 900 },
+      { width: 400, height: 300 },
+      { width: 480, height: 640 },
+    ])
     // the camera photo went in at a fraction of its size
     expect(big.length).toBeGreaterThan(2_000_000)
     expect(bytes.length).toBeLessThan(big.length / 4)
-    expect(sections['细节图片 Detail photos']).toContain('工厂照片 Factory photo 4')
+    expect(sections['细节图片 Detail photos']).toContain('工厂照片 Factory photo 5')
     expect(sections['细节图片 Detail photos']).toContain('照片缺失 Photo missing')
+  })
+
+  it.each([
+    ['a stored picture', '/Annex/pics/202609/0123456789abcdef0123456789abcdef.jpg', true],
+    ['a path climbing out of the store', '/Annex/../../corvane.sqlite', false],
+    ['a path of the store root itself', '/Annex/..', false],
+    ['a path outside the picture address', '/etc/passwd', false],
+    ['no picture', '', false],
+  ])('finds %s in the store or not at all', (_what, picture, inside) => {
+    const root = env.svc.running.services.store.root
+    const file = pictureFile(root, picture)
+    expect(file === undefined ? false : file.startsWith(path.join(root, 'Annex') + path.sep)).toBe(inside)
   })
 
   it('shows the signatures taken, each kind in its place', async () => {
