@@ -2,8 +2,11 @@
 // the faults it finds (an empty list when the rule holds). `check.mjs` feeds them
 // the repository's files; `rules.test.mjs` feeds them broken ones.
 
-/** Permissions the Android app may hold: the network, and installing its own update. */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']
+/**
+ * Permissions the Android app may hold: the network, whether it is there (waiting
+ * pictures go when it returns), and installing its own update.
+ */
+export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.REQUEST_INSTALL_PACKAGES']
 
 /**
  * The lowest iOS the app can be built for: the scanner plugin's ML Kit pods

@@ -1,6 +1,8 @@
 // A platform for tests: records what the app asked for and answers from scripts.
 import type {
   DialogOptions,
+  DraftStore,
+  StoredDraft,
   HttpReply,
   HttpRequest,
   LocalFile,
@@ -10,7 +12,7 @@ import type {
   UploadReply,
   UploadRequest,
 } from './types'
-import { NoReplyError } from './types'
+import { DraftStorageFullError, NoReplyError } from './types'
 import { decodeValue, encodeValue } from './shared/storeRules'
 import { showablePictures } from './shared/preview'
 import { appText } from '@/static/locales/app-texts'
@@ -50,6 +52,58 @@ export interface FakePlatform extends Platform {
   browserPages: string[]
   /** The user closes the in-app browser's page. */
   closeBrowser(): void
+  /** The drafts as kept, by key. */
+  draftData: Map<string, StoredDraft>
+  draftNotes: Map<string, unknown>
+  /** While true, every draft write is refused as the full device refuses it. */
+  draftsFull: boolean
+  /** The network goes away or comes back; the app's handlers hear of it. */
+  setOnline(online: boolean): void
+  /** Android restarts the app with the photos taken while it was ended. */
+  restorePhotos(photos: LocalFile[]): void
+}
+
+/** A deep copy like IndexedDB's, with Blobs kept as they are (the test DOM's Blobs do not clone). */
+function keepBlobsCopy<T>(v: T): T {
+  if (v === null || typeof v !== 'object' || v instanceof Blob) return v
+  if (Array.isArray(v)) return v.map(keepBlobsCopy) as T
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, keepBlobsCopy(x)])) as T
+}
+
+/** A draft store in memory, with IndexedDB's copy-on-write (what is read back is not what was written). */
+export function createFakeDrafts(data = new Map<string, StoredDraft>(), notes = new Map<string, unknown>(), full = () => false): DraftStore {
+  const copy = <T>(v: T): T => keepBlobsCopy(v)
+  return {
+    async read(key) {
+      return copy(data.get(key))
+    },
+    async write(draft) {
+      if (full()) throw new DraftStorageFullError()
+      data.set(draft.key, copy(draft))
+    },
+    async remove(keys) {
+      for (const k of keys) data.delete(k)
+    },
+    async list() {
+      return [...data.values()].map(copy)
+    },
+    async readNote<T>(name: string) {
+      return copy(notes.get(name)) as T | undefined
+    },
+    async writeNote(name, value) {
+      if (value === undefined) notes.delete(name)
+      else {
+        if (full()) throw new DraftStorageFullError()
+        notes.set(name, copy(value))
+      }
+    },
+    async bytesOf(file) {
+      return file.blob ?? new Blob([file.path], { type: 'image/jpeg' })
+    },
+    fileOf(blob, name) {
+      return { path: name, name, webPath: `blob:kept-${name}`, blob }
+    },
+  }
 }
 
 export function createFakePlatform(name: PlatformName = 'web', stored: Record<string, unknown> = {}): FakePlatform {
@@ -58,6 +112,9 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
   let http: HttpHandler = () => ({ status: 200, data: { status: 1, data: null } })
   let upload: UploadHandler = () => ({ status: 200, body: '{}' })
   let browserClosed = () => {}
+  const networkHandlers: Array<(online: boolean) => void> = []
+  const restoredHandlers: Array<(photos: LocalFile[]) => void> = []
+  let online = true
   let download = async (_url: string): Promise<{ status: number; file?: LocalFile }> => ({ status: 200, file: { path: '/tmp/f', webPath: 'blob:f' } })
 
   const p: FakePlatform = {
@@ -82,6 +139,16 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     backHandlers: [],
     resumeHandlers: [],
     browserPages: [],
+    draftData: new Map(),
+    draftNotes: new Map(),
+    draftsFull: false,
+    setOnline(now) {
+      online = now
+      for (const h of [...networkHandlers]) h(now)
+    },
+    restorePhotos(photos) {
+      for (const h of [...restoredHandlers]) h(photos)
+    },
     closeBrowser() {
       const close = browserClosed
       browserClosed = () => {}
@@ -225,9 +292,26 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
         p.exited++
       },
       firstScreenDrawn() {},
+      onRestoredPhotos(h) {
+        restoredHandlers.push(h)
+        return () => restoredHandlers.splice(restoredHandlers.indexOf(h), 1)
+      },
+    },
+    get drafts() {
+      return drafts
+    },
+    network: {
+      async online() {
+        return online
+      },
+      onChange(h) {
+        networkHandlers.push(h)
+        return () => networkHandlers.splice(networkHandlers.indexOf(h), 1)
+      },
     },
     windowInfo: () => ({ width: 390, height: 844, pixelRatio: 3 }),
   }
+  const drafts = createFakeDrafts(p.draftData, p.draftNotes, () => p.draftsFull)
   return p
 }
 

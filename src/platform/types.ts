@@ -152,6 +152,60 @@ export interface InAppBrowser {
   open(url: string): Promise<void>
 }
 
+/**
+ * A module screen's unsaved work as the device keeps it. `key` joins the account,
+ * company, report, screen and article; `account` is a digest of the account's
+ * name, never its sign-in identifier. `data` is structured-cloneable: pictures
+ * go in as Blobs.
+ */
+export interface StoredDraft {
+  key: string
+  account: string
+  report: string
+  /** When it was last written, ms since 1970. */
+  writtenAt: number
+  data: unknown
+}
+
+/** Rejected by a draft write when the device has no room left for it. */
+export class DraftStorageFullError extends Error {
+  constructor(message = 'draft storage full') {
+    super(message)
+    this.name = 'DraftStorageFullError'
+  }
+}
+
+/** The small records kept beside the drafts: who signed in last, a camera pick under way. */
+export type DraftNoteName = 'account' | 'capture'
+
+/**
+ * Drafts of the module screens, kept until the service has what they hold. Apart
+ * from the session store: never cleared by the session's sign-out, only by the
+ * user's keep-or-drop choice.
+ */
+export interface DraftStore {
+  read(key: string): Promise<StoredDraft | undefined>
+  /** Replaces the draft under its key; rejects with DraftStorageFullError when there is no room. */
+  write(draft: StoredDraft): Promise<void>
+  remove(keys: string[]): Promise<void>
+  /** Every draft, for the sweeps by age, account and report. */
+  list(): Promise<StoredDraft[]>
+  readNote<T>(name: DraftNoteName): Promise<T | undefined>
+  /** `undefined` removes the note. */
+  writeNote(name: DraftNoteName, value: unknown): Promise<void>
+  /** The bytes of a picked file, to keep with a draft: the device may clear its own copy. */
+  bytesOf(file: LocalFile): Promise<Blob>
+  /** A kept picture as a file that shows and uploads like a picked one. */
+  fileOf(blob: Blob, name: string): LocalFile
+}
+
+/** Whether the device has a network; the browser's online events or the Network plugin. */
+export interface NetworkStatus {
+  online(): Promise<boolean>
+  /** Called with the new state at every change. Returns an unsubscribe function. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 export interface SystemEvents {
   /** Hardware back button (Android). Returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
@@ -160,6 +214,11 @@ export interface SystemEvents {
   exitApp(): void
   /** Hides the platform's start screen once the first screen has been drawn. */
   firstScreenDrawn(): void
+  /**
+   * Android ends the app while the system camera (or photo picker) is open: what
+   * was taken or picked then arrives at the next start, once. Never in the browser.
+   */
+  onRestoredPhotos(handler: (photos: LocalFile[]) => void): () => void
 }
 
 export interface Platform {
@@ -174,6 +233,8 @@ export interface Platform {
   app: AppInfo
   ui: Ui
   system: SystemEvents
+  drafts: DraftStore
+  network: NetworkStatus
   /** Present on a device, where outside pages often refuse to be framed; absent in the browser. */
   browser?: InAppBrowser
   windowInfo(): WindowInfo

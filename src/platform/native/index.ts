@@ -4,6 +4,8 @@ import type { BarcodeScanner, Platform } from '../types'
 import { createPreview } from '../shared/preview'
 import { windowInfo } from '../shared/system'
 import { createUi } from '../shared/ui'
+import { createNativeNetwork } from './network'
+import { createNativeDrafts } from './drafts'
 import { createNativeAppInfo } from './app'
 import { createNativeBrowser } from './browser'
 import { createNativeFiles } from './files'
@@ -27,6 +29,8 @@ export function createNativePlatform(name: 'android' | 'ios', scanner: BarcodeSc
     ui,
     system: createNativeSystem(),
     browser: createNativeBrowser(),
+    drafts: createNativeDrafts(),
+    network: createNativeNetwork(),
     windowInfo,
   }
 }

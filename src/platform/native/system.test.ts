@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createNativeSystem } from './system'
 import { createNativeAppInfo } from './app'
 
-type Handler = () => void
+type Handler = (event?: unknown) => void
 
 /** Stand-in for the App plugin: listeners by event, handles that count their removal. */
 function fakeApp() {
@@ -19,7 +19,7 @@ function fakeApp() {
         },
       }
     }),
-    fire: (event: string) => (listeners.get(event) ?? []).forEach((f) => f()),
+    fire: (event: string, payload?: unknown) => (listeners.get(event) ?? []).forEach((f) => f(payload)),
     count: (event: string) => (listeners.get(event) ?? []).length,
   }
   return app
@@ -57,6 +57,34 @@ describe('device system events', () => {
     system.firstScreenDrawn()
     expect(app.exitApp).toHaveBeenCalledTimes(1)
     expect(splash.hide).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a start after Android ended the app under the camera', () => {
+  const photo = { path: 'file:///data/cache/p1.jpg', webPath: 'https://localhost/_capacitor_file_/data/cache/p1.jpg', format: 'jpeg' }
+  it.each([
+    ['a photo taken', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo }, [{ path: photo.path, name: 'p1.jpg', webPath: photo.webPath }]],
+    [
+      'pictures picked from the album',
+      { pluginId: 'Camera', methodName: 'pickImages', success: true, data: { photos: [photo, { webPath: 'https://localhost/_capacitor_file_/p2.jpg' }] } },
+      [
+        { path: photo.path, name: 'p1.jpg', webPath: photo.webPath },
+        { path: 'https://localhost/_capacitor_file_/p2.jpg', name: 'p2.jpg', webPath: 'https://localhost/_capacitor_file_/p2.jpg' },
+      ],
+    ],
+    ['a camera that failed', { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'User cancelled photos app' } }, null],
+    ["another plugin's result", { pluginId: 'Browser', methodName: 'open', success: true, data: photo }, null],
+    ['a result without an address', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} }, null],
+  ])('%s', async (_name, event, expected) => {
+    const app = fakeApp()
+    const handler = vi.fn()
+    const off = createNativeSystem(app as never, { hide: vi.fn() } as never).onRestoredPhotos(handler)
+    await vi.waitFor(() => expect(app.count('appRestoredResult')).toBe(1))
+    app.fire('appRestoredResult', event)
+    if (expected) expect(handler).toHaveBeenCalledExactlyOnceWith(expected)
+    else expect(handler).not.toHaveBeenCalled()
+    off()
+    await vi.waitFor(() => expect(app.count('appRestoredResult')).toBe(0))
   })
 })
 

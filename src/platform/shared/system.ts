@@ -13,6 +13,8 @@ export function createWebSystem(): SystemEvents {
     },
     exitApp() {},
     firstScreenDrawn() {},
+    // the browser's page is never ended under a picker: its pick simply returns
+    onRestoredPhotos: () => () => {},
   }
 }
 

@@ -7,6 +7,8 @@ import { createPreview } from '../shared/preview'
 import { createWebStore } from './store'
 import { createWebSystem, windowInfo } from '../shared/system'
 import { createUi } from '../shared/ui'
+import { createWebNetwork } from './network'
+import { createIndexedDbDrafts } from '../shared/drafts'
 
 // Transfers and the picker are not needed to show the first screen: their code
 // comes with the first use.
@@ -37,6 +39,8 @@ export function createWebPlatform(scanner: BarcodeScanner): Platform {
     app: { platform: 'web', versionName: async () => config.versionName },
     ui,
     system: createWebSystem(),
+    drafts: createIndexedDbDrafts(),
+    network: createWebNetwork(),
     windowInfo,
   }
 }
