@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_VERSION_NAME?: string
   readonly VITE_VERSION_CODE?: string
   readonly VITE_TIMEOUT_MS?: string
+  readonly VITE_DRAFT_DAYS?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -14,6 +14,7 @@ declare module 'vue' {
     ArticleHeader: typeof import('./components/inspection/ArticleHeader.vue')['default']
     ArticleSetBox: typeof import('./components/inspection/ArticleSetBox.vue')['default']
     DocumentEntry: typeof import('./components/DocumentEntry.vue')['default']
+    DraftBar: typeof import('./components/DraftBar.vue')['default']
     FindingCard: typeof import('./components/inspection/FindingCard.vue')['default']
     FindingFooter: typeof import('./components/inspection/FindingFooter.vue')['default']
     InspectorSheet: typeof import('./components/booking/InspectorSheet.vue')['default']

@@ -1,9 +1,9 @@
 // Start of the app, once per process.
 import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage } from './language'
-import { backAction, onScreenLoaded, relaunch, resumed, topEntry } from './navigator'
+import { backAction, onScreenLoaded, push, relaunch, resumed, topEntry } from './navigator'
 import { config } from '@/base/config'
-import { setDiagSource } from '@/base/diag'
+import { diag, setDiagSource } from '@/base/diag'
 import { loginId } from '@/service/session'
 
 /** True when a sign-in has been completed by choosing a company; fixed for this run. */
@@ -27,6 +27,13 @@ export async function startApp(p: Platform): Promise<void> {
   })
   p.system.onBackButton(() => {
     if (!backAction()) p.system.exitApp()
+  })
+  // Android ended the app while the camera was open: the photo joins the draft of the screen that asked, which opens again
+  p.system.onRestoredPhotos((photos) => {
+    if (!$checkLogin) return
+    void import('./drafts')
+      .then((m) => m.takeRestoredPhotos(photos))
+      .then((route) => route && push(route), (e: unknown) => diag({ restoredPhotos: String(e) }))
   })
 }
 

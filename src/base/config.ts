@@ -11,6 +11,8 @@ export const config = {
   versionCode: Number(env.VITE_VERSION_CODE || 1020),
   entryRoute: 'pages/index/index',
   timeoutMs: Number(env.VITE_TIMEOUT_MS || 60000),
+  /** Unsaved work kept on the phone is dropped after this many days. */
+  draftDays: Number(env.VITE_DRAFT_DAYS || 14),
   ...a,
 } as const
 

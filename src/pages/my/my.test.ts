@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
+import { accountIdentity, rememberDraftAccount } from '@/app/drafts'
 import { displayLanguage } from '@/base/lang'
 import { switchTab, topEntry } from '@/app/navigator'
 
@@ -39,6 +40,20 @@ describe('profile tab', () => {
     expect([...app.p.storeData.keys()]).toEqual([])
     expect(displayLanguage.value).toBe('zh-CN')
     expect(stackRoutes()).toEqual(['pages/loginbefor/loginbefor'])
+  })
+
+  it("sign-out with the account's drafts on the phone asks first; dropping them leaves other accounts' drafts", async () => {
+    await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000001' })
+    const me = accountIdentity({ LoginType: 1, CountryCode: '86', LoginName: '13800000001' })
+    for (const [key, account] of [['mine', me], ['theirs', 'someone-else']])
+      app.p.draftData.set(key, { key, account, report: '7', writtenAt: Date.now(), data: { route: '', state: [{}], pictures: {} } })
+    await open(app, 'pages/my/my')
+    app.p.dialogAnswers.push(true)
+    await app.tap('out', 2)
+    await waitFor(() => expect(stackRoutes()).toEqual(['pages/loginbefor/loginbefor']))
+    expect(app.p.dialogs.map((d) => d.confirmText)).toEqual(['删除并退出'])
+    expect([...app.p.draftData.keys()]).toEqual(['theirs'])
+    expect([...app.p.storeData.keys()]).toEqual([])
   })
 
   it.each([

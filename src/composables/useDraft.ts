@@ -1,0 +1,240 @@
+// A screen's unsaved work kept on the phone as it is typed and picked, offered back
+// when the screen opens again (after back, a restart, a reload, a new sign-in of the
+// same account), and dropped once nothing unsaved is left (the service has it),
+// when the user discards it, when it is too old, or when its report is audited.
+// Nothing is sent to the service from here, except that pictures which could not be
+// sent go again by themselves (`useOutbox`).
+//
+//   const draft = useDraft({
+//     screen: 'defectList',
+//     place: () => (BillID ? { report: BillID } : undefined),
+//     audited: () => isAudited(IsAudit),
+//     capture: () => newRows().map(({ ArticleNo, Description }, i) => ({ ArticleNo, Description, slot: 'new-' + i })),
+//     queues: () => ({ 'new-0': rows[0].photos, ... }),
+//     restore: (state) => { ...push the rows, each with its queue },     // the pictures follow into `queues()`
+//     discard: () => { ...remove what restore put back },
+//   })
+//   await draft.open()        // once the screen knows its report (and article)
+//   <DraftBar :draft="draft" />
+//
+// `capture` gives plain data (it is copied as JSON); `undefined`, null or an empty
+// list means nothing unsaved. Writes follow changes after a short pause, at once
+// when pictures come or go, and when the screen is hidden or closed.
+import { getCurrentInstance, inject, onUnmounted, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { inScreen, onHide, onUnload, usePage } from '@/app/page'
+import { withQuery } from '@/app/route'
+import { $noti } from '@/app/toast'
+import { diag } from '@/base/diag'
+import { DraftStorageFullError, platform } from '@/platform'
+import { draftAccount, draftKey, dropReportDrafts, isExpired, sweepExpired, type DraftContent, type KeptPicture } from '@/app/drafts'
+import { draftText } from '@/static/locales/draft-texts'
+import type { PhotoQueue } from './inspection/photoQueue'
+import { dropRestored, keptPictures, restorePictures } from './inspection/draftPhotos'
+import { useOutbox } from './inspection/outbox'
+
+export const DRAFT_WRITE_DELAY_MS = 300
+
+export interface DraftOptions<S> {
+  /** The screen's route name. */
+  screen: string
+  /** The report and article the screen works on; undefined until it knows them. */
+  place: () => { report: string; article?: string } | undefined
+  audited?: () => boolean
+  capture: () => S | undefined
+  /** The photo queues whose pictures are kept, by names that `capture` and `restore` agree on. */
+  queues?: () => Record<string, PhotoQueue>
+  /** Puts the kept rows back (with the queues their pictures go into); the pictures follow by themselves. */
+  restore: (state: S, pictures: Record<string, KeptPicture[]>) => void | Promise<void>
+  /** Takes off the screen what `restore` put there; restored pictures of `queues` go by themselves. */
+  discard?: () => void
+}
+
+export interface Draft {
+  /** The screen shows work restored from the phone. */
+  restored: Ref<boolean>
+  /** When the restored work was last kept, ms since 1970. */
+  keptAt: Ref<number>
+  /** Reads the draft and puts it back; resolves with whether there was one. */
+  open(): Promise<boolean>
+  /** The user's discard: what was restored leaves the screen and the phone. */
+  discard(): Promise<void>
+  /** Writes now what is unsaved (before the camera opens, before leaving). */
+  flush(): Promise<void>
+  /**
+   * A pick for `queue` begins: should Android end the app under the camera, its
+   * photo comes back here. Call the returned function once the pick has returned.
+   */
+  beforePick(queue: PhotoQueue): () => void
+  /** Sends the pictures that wait, if the network is there. */
+  sendWaiting(): Promise<void>
+}
+
+export const DRAFT_KEY: InjectionKey<Draft> = Symbol('draft')
+
+/** The draft of the screen a component sits in, if it keeps one (the photo grid asks). */
+export function useScreenDraft(): Draft | undefined {
+  return inject(DRAFT_KEY, undefined)
+}
+
+function isEmpty(state: unknown): boolean {
+  return state === undefined || state === null || (Array.isArray(state) && state.length === 0)
+}
+
+export function useDraft<S>(opts: DraftOptions<S>): Draft {
+  const restored = ref(false)
+  const keptAt = ref(0)
+  const queues = () => opts.queues?.() ?? {}
+  const outbox = useOutbox(() => Object.values(queues()))
+  const page = inScreen() ? usePage() : undefined
+  let key: string | undefined
+  let report = ''
+  let opened = false
+  let stored = false
+  let toldFull = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let chain: Promise<void> = Promise.resolve()
+
+  function route(): string {
+    if (!page) return ''
+    return '/' + (Object.keys(page.query).length ? withQuery(page.route, page.query) : page.route)
+  }
+
+  async function write(): Promise<void> {
+    if (!opened || !key) return
+    const state = opts.capture()
+    const pictures: Record<string, KeptPicture[]> = {}
+    for (const [slot, q] of Object.entries(queues())) {
+      const kept = await keptPictures(q)
+      if (kept.length) pictures[slot] = kept
+    }
+    const drafts = platform().drafts
+    try {
+      if (isEmpty(state) && Object.keys(pictures).length === 0) {
+        if (stored) await drafts.remove([key])
+        stored = false
+        return
+      }
+      const content: DraftContent = { route: route(), state: JSON.parse(JSON.stringify(state ?? null)), pictures }
+      const account = (await draftAccount()) ?? ''
+      await drafts.write({ key, account, report, writtenAt: Date.now(), data: content })
+      stored = true
+    } catch (e) {
+      if (e instanceof DraftStorageFullError) {
+        // the screen goes on as before; only keeping it on the phone failed
+        if (!toldFull) $noti(draftText('draftStorageFull'))
+        toldFull = true
+      } else diag({ draftWrite: String(e) })
+    }
+  }
+
+  function flush(): Promise<void> {
+    clearTimeout(timer)
+    timer = undefined
+    chain = chain.then(write)
+    return chain
+  }
+
+  function later() {
+    clearTimeout(timer)
+    timer = setTimeout(() => void flush(), DRAFT_WRITE_DELAY_MS)
+  }
+
+  const tilesOf = () =>
+    Object.entries(queues())
+      .map(([slot, q]) => slot + ':' + q.tiles.value.map((t) => `${t.id}.${t.state}`).join(','))
+      .join(';')
+  const countOf = () => Object.values(queues()).reduce((n, q) => n + q.tiles.value.length, 0)
+  watch(
+    () => JSON.stringify(opts.capture() ?? null) + '#' + tilesOf(),
+    () => {
+      if (!opened) return
+      later()
+    },
+  )
+  // a pick or a dropped picture is kept at once
+  watch(countOf, () => {
+    if (opened) void flush()
+  })
+
+  async function open(): Promise<boolean> {
+    const place = opts.place()
+    if (!place) return false
+    report = place.report
+    key = await draftKey({ report: place.report, screen: opts.screen, article: place.article })
+    if (!key) return false
+    void sweepExpired().catch((e: unknown) => diag({ draftSweep: String(e) }))
+    if (opts.audited?.()) {
+      await dropReportDrafts(place.report).catch((e: unknown) => diag({ draftDrop: String(e) }))
+      return false
+    }
+    let found
+    try {
+      found = await platform().drafts.read(key)
+    } catch (e) {
+      diag({ draftRead: String(e) })
+    }
+    if (!found || isExpired(found)) {
+      opened = true
+      return false
+    }
+    stored = true
+    const content = found.data as DraftContent
+    if (isEmpty(content.state) && Object.keys(content.pictures ?? {}).length === 0) {
+      // kept for a camera pick that brought nothing
+      opened = true
+      await flush()
+      return false
+    }
+    try {
+      const pictures = content.pictures ?? {}
+      await opts.restore(content.state as S, pictures)
+      // each slot's pictures go back into the queue of that name, once `restore` has made it
+      const now = queues()
+      for (const [slot, list] of Object.entries(pictures)) if (now[slot]) restorePictures(now[slot], list)
+      restored.value = true
+      keptAt.value = found.writtenAt
+    } catch (e) {
+      diag({ draftRestore: String(e) })
+    }
+    opened = true
+    void outbox.kick()
+    return restored.value
+  }
+
+  async function discard(): Promise<void> {
+    opts.discard?.()
+    for (const q of Object.values(queues())) dropRestored(q)
+    restored.value = false
+    // what is left (typed after the restore) is kept as the draft from now on
+    await flush()
+  }
+
+  function beforePick(queue: PhotoQueue): () => void {
+    const slot = Object.entries(queues()).find(([, q]) => q === queue)?.[0]
+    if (!key || !slot || !opened) return () => {}
+    const noted = flush().then(async () => {
+      // the draft must exist for the photo to join it, even with nothing typed yet
+      if (!stored) {
+        const account = (await draftAccount()) ?? ''
+        const content: DraftContent = { route: route(), state: null, pictures: {} }
+        await platform().drafts.write({ key: key!, account, report, writtenAt: Date.now(), data: content })
+        stored = true
+      }
+      await platform().drafts.writeNote('capture', { key, slot, at: Date.now() })
+    })
+    noted.catch((e: unknown) => diag({ draftCapture: String(e) }))
+    // the pick came back in this run: nothing for a restart to bring
+    return () => void noted.then(() => platform().drafts.writeNote('capture', undefined)).catch(() => {})
+  }
+
+  const draft: Draft = { restored, keptAt, open, discard, flush, beforePick, sendWaiting: () => outbox.kick() }
+  if (getCurrentInstance()) {
+    provide(DRAFT_KEY, draft)
+    onUnmounted(() => clearTimeout(timer))
+  }
+  if (inScreen()) {
+    onHide(() => void flush())
+    onUnload(() => void flush())
+  }
+  return draft
+}
