@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { onHide, onLoad, onReachBottom, onShow, onUnload, usePage } from './page'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, useBackArrow, usePage } from './page'
 import { overlayOpened, overlaysOpen } from '@/base/overlays'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, flush } from '@/platform/fake'
@@ -18,6 +18,8 @@ const Probe = defineComponent(() => {
   onHide(() => events.push(`hide ${name}`))
   onUnload(() => events.push(`unload ${name}`))
   onReachBottom(() => events.push(`bottom ${name}`))
+  // the record hub draws its own header, whose arrow relaunches the records list
+  if (name === 'inspection') useBackArrow(() => nav.relaunch('/pages/inspectionData/inspectionData?type=2'))
   return () => h('button', { class: 'probe', 'data-name': name, onClick: () => count.value++ }, String(count.value))
 })
 
@@ -235,6 +237,49 @@ describe('the frame under quick fingers and the back action', () => {
     expect([closed, stack(), overlaysOpen()]).toEqual([['dialog', 'picker'], 'loginbefor login', 0])
     expect(nav.backAction()).toBe(true)
     expect(stack()).toBe('loginbefor')
+    expect(nav.backAction()).toBe(false)
+  })
+
+  it.each([
+    [{ overlays: 1, arrow: true, depth: 3, root: false }, 'overlay'],
+    [{ overlays: 0, arrow: true, depth: 3, root: false }, 'arrow'],
+    [{ overlays: 0, arrow: true, depth: 1, root: false }, 'arrow'],
+    [{ overlays: 0, arrow: false, depth: 2, root: false }, 'back'],
+    [{ overlays: 0, arrow: false, depth: 2, root: true }, 'back'],
+    [{ overlays: 0, arrow: false, depth: 1, root: true }, 'leave'],
+    [{ overlays: 0, arrow: false, depth: 1, root: false }, 'root'],
+  ])('the back action in %o: %s', (state, step) => {
+    expect(nav.backStep(state)).toBe(step)
+  })
+
+  it('on a screen with its own back arrow the back action does what the arrow does, also alone after a relaunch', async () => {
+    nav.relaunch('/pages/inspection/inspection?BillID=7')
+    await flush()
+    expect(nav.backAction()).toBe(true)
+    expect(stack()).toBe('inspectionData')
+    // pushed over the list, the arrow still relaunches (the list comes back fresh), not one screen back
+    nav.push('../inspection/inspection?BillID=7')
+    await flush()
+    expect(nav.backAction()).toBe(true)
+    expect([stack(), nav.topEntry.value?.query]).toEqual(['inspectionData', { type: '2' }])
+  })
+
+  it.each([
+    ['signed out: the sign-in after a new password goes to the welcome screen', {}, '/pages/login/login', 'loginbefor'],
+    ['signed in: the company choice from the profile tab goes to the home tab', { LoginID: 'abc' }, '/pages/ChooseIdentity/ChooseIdentity', 'index'],
+  ])('a screen left alone by a relaunch, %s', async (_name, stored, route, root) => {
+    const p = createFakePlatform('web', stored)
+    installPlatform(p)
+    await p.store.load()
+    nav.relaunch(route)
+    await flush()
+    // the frame's title bar offers the same way back
+    await w.find('[data-test="title-back"]').trigger('click')
+    expect(stack()).toBe(root)
+    nav.relaunch(route)
+    await flush()
+    expect(nav.backAction()).toBe(true)
+    expect(stack()).toBe(root)
     expect(nav.backAction()).toBe(false)
   })
 

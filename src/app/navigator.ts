@@ -6,7 +6,9 @@ import { findPage, tabBar, type PageDef, type Query } from './pages'
 import { parseRoute } from './route'
 import { tx } from './i18n'
 import { diag } from '@/base/diag'
-import { closeTopOverlay } from '@/base/overlays'
+import { closeTopOverlay, overlaysOpen } from '@/base/overlays'
+import { loginId } from '@/service/session'
+import { config } from '@/base/config'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 
@@ -20,6 +22,8 @@ export interface PageEntry {
   /** The screen's component has been mounted and its load hooks have run. */
   loaded: boolean
   shown: boolean
+  /** What the back arrow of a header the screen draws itself does; the back action does the same. */
+  backArrow: (() => void) | undefined
 }
 
 let nextId = 1
@@ -137,6 +141,7 @@ function makeEntry(def: PageDef, query: Query): PageEntry {
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
     loaded: false,
     shown: false,
+    backArrow: undefined,
   }
 }
 
@@ -241,13 +246,81 @@ export function back(delta = 1): boolean {
   return true
 }
 
+/** The screens a user leaves the app from: the tabs and, signed out, the welcome screen. */
+const WELCOME_ROUTE = 'pages/loginbefor/loginbefor'
+
 /**
- * The back action (browser back, Android back button): closes the newest open
- * overlay, else goes back one screen. False when there was nothing to close.
+ * What the back action does, in this order: close the newest overlay; on a
+ * screen that draws its own header, what its back arrow does (which may be a
+ * relaunch, e.g. the record hub back to the records list); go back one screen;
+ * on a root screen (a tab, the welcome screen) leave the app; on any other
+ * screen left alone by a relaunch (the sign-in after a new password, the
+ * company choice from the profile tab) go to the root screen: the home tab
+ * when signed in, else the welcome screen. So it never goes dead mid-way.
+ */
+export type BackStep = 'overlay' | 'arrow' | 'back' | 'leave' | 'root'
+
+export interface BackState {
+  overlays: number
+  arrow: boolean
+  depth: number
+  /** The screen on top is a tab or the welcome screen. */
+  root: boolean
+}
+
+export function backStep(s: BackState): BackStep {
+  if (s.overlays > 0) return 'overlay'
+  if (s.arrow) return 'arrow'
+  if (s.depth > 1) return 'back'
+  return s.root ? 'leave' : 'root'
+}
+
+function backState(): BackState {
+  const top = topEntry.value
+  return {
+    overlays: overlaysOpen(),
+    arrow: !!top?.backArrow,
+    depth: stack.length,
+    root: !top || !!top.def.tab || top.route === WELCOME_ROUTE,
+  }
+}
+
+/** Where a screen without anything below it goes back to. */
+function toRoot(): void {
+  relaunch('/' + (loginId() !== undefined ? config.entryRoute : WELCOME_ROUTE))
+}
+
+/** Whether the frame's own title bar offers a way back (a screen below, or the root for a lone screen). */
+export function titleBarGoesBack(): boolean {
+  const s = backState()
+  return s.depth > 1 || !s.root
+}
+
+/** The back arrow of the frame's title bar. */
+export function titleBarBack(): void {
+  if (!back(1) && !backState().root) toRoot()
+}
+
+/**
+ * The back action (browser back, Android back button), by `backStep`. False
+ * when the screen is a root one: the caller leaves the app.
  */
 export function backAction(): boolean {
-  if (closeTopOverlay()) return true
-  return back(1)
+  const top = topEntry.value
+  switch (backStep(backState())) {
+    case 'overlay':
+      return closeTopOverlay()
+    case 'arrow':
+      top?.backArrow?.()
+      return true
+    case 'back':
+      return back(1)
+    case 'root':
+      toRoot()
+      return true
+    case 'leave':
+      return false
+  }
 }
 
 /** For tests: forget everything. */

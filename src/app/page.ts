@@ -53,6 +53,18 @@ export function onReachBottom(fn: () => void): void {
   register('reachBottom', () => fn())
 }
 
+/**
+ * The back arrow of a header the screen draws itself: the system back action
+ * (browser back, Android back button) does the same on this screen.
+ */
+export function useBackArrow(fn: () => void): void {
+  const entry = current().entry
+  entry.backArrow = fn
+  onUnmounted(() => {
+    if (entry.backArrow === fn) entry.backArrow = undefined
+  })
+}
+
 export function usePage() {
   const h = current()
   return {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import type { PlatformName } from '@/platform'
-import { resetNavigator, stackRoutes } from './navigator'
+import { push, resetNavigator, stackRoutes } from './navigator'
 import { displayLanguage } from '@/base/lang'
 import { START_SCREEN_LIMIT_MS, startApp } from './startup'
 import { mountApp, open } from './testing'
+import { resetLeave } from './leave'
 
 afterEach(() => {
   resetNavigator()
@@ -54,10 +55,26 @@ describe('sign-in gate', () => {
     expect(displayLanguage.value).toBe('zh-CN')
   })
 
-  it('the hardware back button steps back, and leaves the app from the bottom screen', async () => {
-    const p = await start('android', {})
-    p.backHandlers.forEach((h) => h())
-    expect(p.exited).toBe(1)
+  it('the hardware back button steps back, and leaves the app from a root screen on a second press within 2 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const p = await start('android', {})
+      const press = () => p.backHandlers.forEach((h) => h())
+      push('../login/login')
+      press()
+      expect([stackRoutes(), p.exited, p.toasts]).toEqual([['pages/loginbefor/loginbefor'], 0, []])
+      press()
+      expect([p.exited, p.toasts]).toEqual([0, ['再按一次退出应用']])
+      vi.advanceTimersByTime(2500)
+      press() // too late: this is a first press again
+      expect(p.exited).toBe(0)
+      vi.advanceTimersByTime(1500)
+      press()
+      expect(p.exited).toBe(1)
+    } finally {
+      vi.useRealTimers()
+      resetLeave()
+    }
   })
 })
 

@@ -2,6 +2,7 @@
 import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage } from './language'
 import { backAction, onScreenLoaded, push, relaunch, resumed, topEntry } from './navigator'
+import { secondPressToLeave } from './leave'
 import { config } from '@/base/config'
 import { diag, setDiagSource } from '@/base/diag'
 import { loginId } from '@/service/session'
@@ -26,7 +27,7 @@ export async function startApp(p: Platform): Promise<void> {
     resumed()
   })
   p.system.onBackButton(() => {
-    if (!backAction()) p.system.exitApp()
+    if (!backAction() && secondPressToLeave()) p.system.exitApp()
   })
   // Android ended the app while the camera was open: the photo joins the draft of the screen that asked, which opens again
   p.system.onRestoredPhotos((photos) => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { activeRoute, activeScreen, appUrl, at, control, launch, openApp, phone, shieldLifted } from './support'
+import { signInDemo } from './session'
+import { HUB, openEntry, openHub, seesToast } from './module-steps'
 
 let browser: Browser
 beforeAll(async () => {
@@ -62,7 +64,7 @@ describe('start-up and language', () => {
 })
 
 describe('back button', () => {
-  it('steps back one screen and does nothing on the bottom screen', async () => {
+  it('steps back one screen, and on the bottom screen leaves the app only on a second press, after a toast', async () => {
     const { context, page } = await phone(browser)
     await openApp(page)
     await control(page, 'to-login').tap()
@@ -70,9 +72,34 @@ describe('back button', () => {
     await page.goBack()
     await expect.poll(() => activeRoute(page)).toBe('pages/loginbefor/loginbefor')
     await page.goBack()
-    await page.waitForTimeout(200)
+    await seesToast(page, '再按一次退出应用')
     expect(await activeRoute(page)).toBe('pages/loginbefor/loginbefor')
     expect(page.url()).toContain(new URL(appUrl()).host)
+    // the second press leaves for the page before the app
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await context.close()
+  })
+
+  it('never goes dead through the screens that relaunch: each does what its back arrow does, down to the home tab', async () => {
+    const { context, page } = await phone(browser)
+    await signInDemo(page, '13800000002')
+    await openHub(page, 'IR202609-0002')
+    await openEntry(page, 'F02', 'pages/productInspection/productInspection')
+    // the product screen's arrow relaunches the hub: the stack holds it alone
+    await control(page, 'back').tap()
+    await at(page, HUB)
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await page.goBack()
+    await at(page, 'pages/inspectionData/inspectionData')
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await page.goBack()
+    await at(page, 'pages/inspectionManagement/inspectionManagement')
+    await page.goBack()
+    await at(page, 'pages/index/index')
+    await page.goBack()
+    await seesToast(page, '再按一次退出应用')
+    expect(await activeRoute(page)).toBe('pages/index/index')
     await context.close()
   })
 })

@@ -123,9 +123,10 @@ describe('parameter measurement', () => {
     expect(rated(ART_B)!.noload_speed).toBe('3100')
     expect(storedSamples(ART_A)).toEqual([['1480', '6.5', '0.12'], ['1490', '', '0.10'], ['1475', '', ''], ['', '', ''], ['', '', '']])
     expect(storedSamples(ART_B)).toEqual([['1185', '2950'], ['1190', '2980'], ['1188', '2990'], ['', ''], ['', '']])
-    // the chain left nothing behind the hub
+    // the chain left nothing behind the hub, whose back arrow (and so the back button) relaunches the records list
+    expect(await page.locator('.page-host').count()).toBe(1)
     await page.goBack()
-    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(HUB)
+    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe('pages/inspectionData/inspectionData')
     await context.close()
   })
 

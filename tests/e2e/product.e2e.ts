@@ -343,6 +343,9 @@ describe('a report that offers the sampling plan and the weight only', () => {
     await at(page, PRODUCTS)
     await control(page, 'tab-1').tap()
     await expect.poll(() => control(page, 'Toproductinfo').allInnerTexts(), { timeout: 10000 }).toEqual(['修改', '修改'])
+    // relaunched alone at the end of the steps, the back button does what the screen's arrow does
+    await page.goBack()
+    await at(page, HUB)
     await context.close()
   })
 })
