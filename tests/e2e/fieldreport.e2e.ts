@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { activeScreen, at, control, launch, phone, serviceHost, shieldLifted } from './support'
 import { shot, signInDemo } from './session'
 import { png, type Rgba } from './fixtures/barcodes'
@@ -84,6 +84,14 @@ async function sign(context: BrowserContext, page: Page, kind: 1 | 2): Promise<v
   await control(page, 'sign-' + kind).tap()
   await at(page, SIGNATURE)
   const scrolled = () => activeScreen(page).evaluate((el) => el.scrollTop)
+  // a blank pad is no signature: refused, and nothing is sent
+  const uploads: string[] = []
+  const watch = (r: Request) => void (r.url().includes('/nl/sql/upload') && uploads.push(r.url()))
+  page.on('request', watch)
+  await control(page, 'finish').tap()
+  await seesToast(page, '请先签名')
+  expect(uploads).toEqual([])
+  page.off('request', watch)
   // touches at coordinates go to whatever is on top: the frame's tap shield lifts first
   await shieldLifted(page)
   await drawStroke(context, page)

@@ -42,6 +42,14 @@ function touch(el: Element, type: string, ...fingers: Array<[number, number, num
   return e
 }
 
+/** One stroke across the pad. */
+function stroke(s: { find(sel: string): { element: Element } }): void {
+  const pad = s.find('#mycanvas').element
+  touch(pad, 'touchstart', [1, 10, 10])
+  touch(pad, 'touchmove', [1, 40, 30])
+  touch(pad, 'touchend', [1, 40, 30])
+}
+
 const segments = () => drawn.filter(([name]) => name === 'moveTo' || name === 'lineTo').map(([name, x, y]) => `${name} ${x},${y}`)
 
 describe('signature pad', () => {
@@ -74,8 +82,31 @@ describe('signature pad', () => {
 })
 
 describe('confirming the signature', () => {
+  it.each([
+    ['an untouched pad', () => {}],
+    ['a tap that never moved', (pad: Element) => {
+      touch(pad, 'touchstart', [1, 10, 10])
+      touch(pad, 'touchend', [1, 10, 10])
+    }],
+    ['a pad cleared after signing', (pad: Element) => {
+      touch(pad, 'touchstart', [1, 10, 10])
+      touch(pad, 'touchmove', [1, 40, 30])
+      touch(pad, 'touchend', [1, 40, 30])
+    }],
+  ])('%s is refused with "请先签名", sends nothing, and a signature then goes', async (what, draw) => {
+    const s = await signature()
+    draw(s.find('#mycanvas').element)
+    if (what.includes('cleared')) await app.tap('clear')
+    await app.tap('finish')
+    expect([app.p.toasts, app.p.jpegs.length, app.p.uploads.length, sentTo(app.p, '/al/sql/image').length]).toEqual([['请先签名'], 0, 0, 0])
+    expect(stackRoutes().at(-1)).toBe('pages/fieldReportSignature/fieldReportSignature')
+    stroke(s)
+    await app.tap('finish')
+    expect([app.p.uploads.length, stackRoutes()]).toEqual([1, ['pages/fieldReport/fieldReport']])
+  })
+
   it('exports a JPEG, uploads it, registers it with BillID and FMode, then "提交成功" and back to the report', async () => {
-    await signature()
+    stroke(await signature())
     await app.tap('finish')
     expect(app.p.jpegs).toHaveLength(1)
     const up = app.p.uploads[0]!
@@ -93,7 +124,7 @@ describe('confirming the signature', () => {
     ['refused by the file store', () => ({ status: 200, body: JSON.stringify({ msg: { ErrCode: -1, ErrMsg: '只能上传图片' } }) }), ['只能上传图片'], 0],
     ['without a reply', () => 'noreply' as const, [], 0],
   ])('an upload %s stays with the drawing and takes the next tap', async (_what, upload, toasts, registrations) => {
-    await signature(upload)
+    stroke(await signature(upload))
     await app.tap('finish')
     expect(app.p.toasts).toEqual(toasts)
     expect(sentTo(app.p, '/al/sql/image')).toHaveLength(registrations)
@@ -103,7 +134,7 @@ describe('confirming the signature', () => {
   })
 
   it('a refused registration shows the service\'s message and stays', async () => {
-    await signature(undefined, () => reply({ status: 0, msg: '只有验货员可以修改' }))
+    stroke(await signature(undefined, () => reply({ status: 0, msg: '只有验货员可以修改' })))
     await app.tap('finish')
     expect(app.p.toasts).toEqual(['只有验货员可以修改'])
     expect(stackRoutes().at(-1)).toBe('pages/fieldReportSignature/fieldReportSignature')
@@ -111,7 +142,7 @@ describe('confirming the signature', () => {
 
   it('a double tap uploads once', async () => {
     let answer!: (r: UploadReply) => void
-    await signature(() => new Promise<UploadReply>((r) => (answer = r)))
+    stroke(await signature(() => new Promise<UploadReply>((r) => (answer = r))))
     await app.tap('finish', 3)
     expect(app.p.uploads).toHaveLength(1)
     answer({ status: 200, body: STORED })
