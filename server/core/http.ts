@@ -190,7 +190,14 @@ export function installHostCheck(app: FastifyInstance, settings: Pick<Settings, 
 export function installDeadline(app: FastifyInstance, ms: number): void {
   app.addHook('onRequest', (req, reply, done) => {
     const timer = setTimeout(() => req.raw.socket?.destroy(), ms)
-    reply.raw.once('close', () => clearTimeout(timer))
+    // An answer may go out before the body is in (a refused upload): the rest of the body
+    // stays bound by the deadline. A connection serves its next request only once this one
+    // is in, so the timer never ends a later request.
+    const settle = () => {
+      if (req.raw.complete && reply.raw.writableEnded) clearTimeout(timer)
+    }
+    reply.raw.once('close', settle)
+    req.raw.once('end', settle)
     done()
   })
 }

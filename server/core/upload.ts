@@ -31,7 +31,7 @@ export function installUpload(app: FastifyInstance, services: Services): void {
     })
     scope.post('/m/nl/sql/upload', async (req) => {
       const reply = await receive(req)
-      await drain(req.raw)
+      discardRest(req.raw)
       return reply
     })
     async function receive(req: FastifyRequest) {
@@ -87,17 +87,15 @@ export function installUpload(app: FastifyInstance, services: Services): void {
 }
 
 /**
- * Reads and drops what is left of a refused upload's body before the refusal goes out:
- * answering in the middle of a body makes the connection reset, and the app would see no
- * answer at all. Nothing is kept; the request deadline bounds how long it may take.
+ * Reads and drops what is left of a refused upload's body while the refusal goes out at
+ * once: the client reads the answer as soon as it comes, and the connection is not reset
+ * under a body still on its way (the app would see no answer at all). A refusal that waited
+ * for the whole body would reach a phone on a slow network only after the request deadline
+ * had closed the connection. Nothing is kept; the deadline bounds how long the rest may take.
  */
-function drain(raw: IncomingMessage): Promise<void> {
-  if (raw.complete || raw.destroyed) return Promise.resolve()
+function discardRest(raw: IncomingMessage): void {
+  if (raw.complete || raw.destroyed) return
   raw.unpipe()
-  return new Promise((resolve) => {
-    raw.once('end', resolve)
-    raw.once('close', resolve)
-    raw.on('data', () => {})
-    raw.resume()
-  })
+  raw.on('data', () => {})
+  raw.resume()
 }

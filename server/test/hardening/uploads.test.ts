@@ -178,6 +178,38 @@ describe('uploads', () => {
     expect((await streamUpload(svc.base, { bytes: 1000 })).msg.ErrCode).toBe(0)
   })
 
+  it('answers a refused upload at once in its shape while its body is still on its way, and the deadline still ends the rest', async () => {
+    const slow = await startTestService({ uploadConcurrent: 0, requestTimeoutSeconds: 1 })
+    try {
+      // A phone on a slow network: the picture comes 16 KB at a time and would take 10 s.
+      const boundary = 'corvane-slow'
+      const socket = net.connect({ host: '127.0.0.1', port: slow.running.settings.port })
+      socket.on('error', () => {})
+      await new Promise((r) => socket.once('connect', r))
+      const t0 = performance.now()
+      socket.write(
+        `POST /m/nl/sql/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 2000000\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      )
+      const trickle = setInterval(() => socket.writable && socket.write(Buffer.alloc(16 * 1024)), 80)
+      let answer = ''
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+      const closedAfter = new Promise<number>((r) => socket.once('close', () => r(performance.now() - t0)))
+      try {
+        await vi.waitFor(() => expect(answer).toContain('}}'), { timeout: 5000, interval: 20 })
+        expect(answer).toMatch(/^HTTP\/1\.1 200/)
+        expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, msg: { ErrCode: -1, ErrMsg: '上传的人太多，请稍后再试' } })
+        // the rest of the body is not waited for without end
+        expect(await closedAfter).toBeLessThan(5000)
+      } finally {
+        clearInterval(trickle)
+        socket.destroy()
+      }
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('the admin command removes unclaimed pictures at once, beside the running service', async () => {
     const patient = await startTestService()
     try {
