@@ -130,6 +130,21 @@ export function privateFolder(dir: string): void {
   if (stat.uid === process.getuid?.() && (stat.mode & 0o077) !== 0) fs.chmodSync(dir, stat.mode & 0o700)
 }
 
+/** Writes a file of the service's own, with its folders, readable by the owner only. */
+export function writePrivateFile(file: string, bytes: Buffer | Uint8Array | string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.writeFileSync(file, bytes, { mode: 0o600 })
+  // a file that was there already keeps its mode through a write
+  fs.chmodSync(file, 0o600)
+}
+
+/** Copies a file into the service's folders; the copy is the owner's only, whatever the source's mode. */
+export function copyPrivateFile(source: string, file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  fs.copyFileSync(source, file)
+  fs.chmodSync(file, 0o600)
+}
+
 function privateFile(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600))
   fs.chmodSync(file, 0o600)

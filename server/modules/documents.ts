@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { nowIso, sql, type Db } from '../core/db'
+import { nowIso, sql, writePrivateFile, type Db } from '../core/db'
 import { done } from '../core/envelope'
 import type { CallContext, Module, Row, Services } from '../core/registry'
 import { DEMO_REPORT_COUNT, FIRST_REPORT_OF_COMPANY, reportById, reportsOfCompany, scheduleOfReport, type ReportRecord } from './reports'
@@ -77,9 +77,7 @@ export function attachDocument(db: Db, d: NewDocument): number {
 
 /** Writes a file into the document store; the directory is given as stored (backslashes). */
 export function storeDocument(dataDir: string, dir: string, fileName: string, bytes: Buffer | Uint8Array): void {
-  const file = documentPath(dataDir, dir, fileName)
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, bytes)
+  writePrivateFile(documentPath(dataDir, dir, fileName), bytes)
 }
 
 export function documentsOf(db: Db, scheduleId: number, fileClass: number, kind: number): Row[] {

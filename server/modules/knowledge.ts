@@ -4,12 +4,11 @@
 // lie on the document file server under directories stored with backslashes, the way the
 // service's file manager names them.
 
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { sql, type Db } from '../core/db'
+import { copyPrivateFile, sql, type Db } from '../core/db'
 import { routeArgs } from '../core/dispatch'
 import { ok, Refusal, type Envelope } from '../core/envelope'
 import { answer, readParams } from '../core/http'
@@ -205,9 +204,7 @@ function onDisk(documents: string, storedDir: string): string {
 
 /** Copies a file into the file server's folder under its stored directory. */
 function placeDocument(documents: string, storedDir: string, fileName: string, source: string): void {
-  const dir = onDisk(documents, storedDir)
-  fs.mkdirSync(dir, { recursive: true })
-  fs.copyFileSync(source, path.join(dir, fileName))
+  copyPrivateFile(source, path.join(onDisk(documents, storedDir), fileName))
 }
 
 function seed(services: Services): void {

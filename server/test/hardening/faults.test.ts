@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dbSnapshot, FOUNDER, NEWCOMER, post, rawRequest, signIn, startTestService, type Reply, type TestService } from '../helpers'
+import { dbSnapshot, FOUNDER, INSPECTOR, NEWCOMER, post, rawRequest, signIn, startTestService, type Reply, type TestService } from '../helpers'
 import { streamUpload } from '../upload-client'
 
 describe('smaller faults', () => {
@@ -88,8 +88,11 @@ describe('smaller faults', () => {
     expect((await create(first.data.CompanyID, '一号公司改名')).data.ErrCode).toBe(0)
   })
 
-  it('keeps the data folder, database, pictures and documents readable by the owner only', async () => {
+  it('keeps the data folder and everything in it readable by the owner only: database, pictures, demo and generated documents', async () => {
     const reply = await streamUpload(svc.base, { bytes: 500 })
+    const inspector = await signIn(svc, INSPECTOR)
+    const generated = await post(`${svc.reportBase}/m/al/request`, { proctype: 'PA_Y_Upd_BillTask', BillID: 1001, FClassID: '1100001', TaskTypeId: '2', LoginID: inspector })
+    expect(generated.data.ErrCode).toBe(0)
     const mode = (p: string) => fs.statSync(p).mode & 0o777
     const { dataDir } = svc
     expect(mode(dataDir)).toBe(0o700)
@@ -98,7 +101,13 @@ describe('smaller faults', () => {
       if (fs.existsSync(path.join(dataDir, file))) expect(mode(path.join(dataDir, file)), file).toBe(0o600)
     }
     expect(mode(path.join(dataDir, 'files', reply.localpath!))).toBe(0o600)
+    // every folder and file under it, the demo documents copied in and the report just written among them
+    const entries = fs.readdirSync(dataDir, { recursive: true, withFileTypes: true })
+    const open = entries.map((e) => path.join(e.parentPath, e.name)).filter((p) => (mode(p) & 0o077) !== 0)
+    expect(open.map((p) => path.relative(dataDir, p))).toEqual([])
+    expect(entries.filter((e) => e.isFile() && e.name.endsWith('.pdf')).length).toBeGreaterThan(10)
   })
+
 
   it('lists in its README only calls that it serves', async () => {
     const readme = fs.readFileSync(fileURLToPath(new URL('../../README.md', import.meta.url)), 'utf8')
