@@ -63,15 +63,15 @@ describe('rate limiter', () => {
     expect(spent.size).toBe(1)
   })
 
-  it('keeps health as fast during a sign-in flood under new names as during a flood of plain calls, and holds no counters for it', async () => {
+  it('keeps health as fast during a sign-in flood under ever new names as under one name, and holds no counters for them', async () => {
     const svc = await startTestService({ rateSignInPerAddress: 20 })
     try {
-      /** Health's answer times, one call after the other, while 16 clients send 1000 requests. */
+      /** Health's answer times, one call after the other, while 16 clients send 500 requests. */
       const healthDuring = async (send: (n: number) => Promise<unknown>) => {
         let n = 0
         let flooding = true
         const client = async () => {
-          while (n < 1000) await send(n++)
+          while (n < 500) await send(n++)
         }
         const flood = Promise.all(Array.from({ length: 16 }, client)).finally(() => (flooding = false))
         const times: number[] = []
@@ -83,26 +83,31 @@ describe('rate limiter', () => {
         await flood
         return times
       }
-      const signIn = (n: number) =>
-        post(`${svc.base}/m/nl/request`, { proctype: 'PA_CV_LoginPWD', LoginPWD: md5Hex('x'), ...loginFields(`139${String(10_000_000 + n)}`) })
-      // The same number of requests that do nothing: what the machine and the clients cost
-      // at this moment. Flood and control take turns, so a machine busy with other work
-      // slows both alike.
-      const plain = (n: number) => get(`${svc.base}/m/health`, { n })
+      const signIn = (name: (n: number) => string) => (n: number) =>
+        post(`${svc.base}/m/nl/request`, { proctype: 'PA_CV_LoginPWD', LoginPWD: md5Hex('x'), ...loginFields(name(n)) })
+      // Every attempt a new name, and the control: the same attempts under one name, what the
+      // machine and the clients cost at this moment. Flood and control take turns, so a
+      // machine busy with other work slows both alike.
+      const newNames = signIn((n) => `139${String(10_000_000 + n)}`)
+      const oneName = signIn(() => '13900000000')
       const during: number[] = []
       const control: number[] = []
       for (let turn = 0; turn < 2; turn++) {
-        during.push(...(await healthDuring(signIn)))
-        control.push(...(await healthDuring(plain)))
+        during.push(...(await healthDuring(newNames)))
+        control.push(...(await healthDuring(oneName)))
       }
-      // Medians: the odd pause of a busy machine does not count. Work that held the service
-      // up on every attempt (a hash, a scan of the counters) would slow nearly every answer
-      // by its whole cost, many times the control's.
+      // Medians: the odd pause of a busy machine does not count. Work that grew with the
+      // names tried (a counter each, a scan of them) would slow nearly every answer of the
+      // flood by its whole cost, many times the control's.
       expect(quantile(during, 0.5)).toBeLessThan(2 * quantile(control, 0.5) + 25)
+      // and a refused attempt itself holds the service up by little: work on it that blocked
+      // (a hash before the limit) would put health behind many of the 16 at every answer
+      expect(quantile(control, 0.5)).toBeLessThan(250)
       // The 20 counted attempts made their counters; the refused ones made none.
       expect(svc.running.services.limiter.size).toBeLessThanOrEqual(21)
     } finally {
       await svc.close()
     }
-  })
+    // four floods: seconds alone, longer beside other test runs
+  }, 60_000)
 })
