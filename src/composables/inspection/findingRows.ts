@@ -24,6 +24,7 @@ import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
 import type { FindingPhoto } from '@/service/findings'
 import type { PictureRecord } from '@/service/upload'
 import { usePhotoQueue, type PhotoQueue } from './photoQueue'
+import { useDraft, type Draft } from '../useDraft'
 
 export interface FindingRow extends MaybeOld {
   ArticleNo: string
@@ -35,6 +36,18 @@ export interface FindingRow extends MaybeOld {
   photos: PhotoQueue
   /** A new row whose save was carried out, while it is still shown as new. */
   savedId?: string | number
+  /** The name of a new row's photos in the screen's draft. */
+  draftSlot?: string
+}
+
+/** A new row as the draft keeps it: its fields without its photos. */
+type KeptFinding = Record<string, unknown> & { draftSlot: string }
+
+const restoredRows = new WeakSet<object>()
+
+/** The row was brought back from the phone's draft (the card marks it). */
+export function isRestoredFinding(row: FindingRow): boolean {
+  return restoredRows.has(toRaw(row))
 }
 
 export interface FindingRowsOptions<S, R extends FindingRow> {
@@ -47,6 +60,8 @@ export interface FindingRowsOptions<S, R extends FindingRow> {
   asRow: (saved: S, pic: FindingPhoto[], photos: PhotoQueue) => R
   /** After each photo registration that was carried out (the list is read again after it). */
   onRegistered?: () => void
+  /** Keeps the new rows and every photo not yet registered on the phone as the screen's draft. */
+  draft?: { screen: string; audited: () => boolean }
 }
 
 export interface SendNew<R> {
@@ -80,6 +95,8 @@ export interface FindingRows<R extends FindingRow> {
   sendNew(send: SendNew<R>): { saves: Pending<ApiResponse>[]; done: Promise<void> }
   /** A key for `v-for` that stays with a row: a saved one's id, a new one's own. */
   keyOf(row: R): string
+  /** The screen's draft, when `draft` was given (for <DraftBar>). */
+  draft?: Draft
 }
 
 export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions<S, R>): FindingRows<R> {
@@ -102,11 +119,21 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     // a later read that already showed its rows wins over this one
     if (mine < applied) return
     applied = mine
+    // a row saved before the app ended (kept with its id) whose photos all went: the read shows it saved
+    const ids = new Set(saved.map((x) => String(opts.idOf(x))))
+    for (const r of datalist.value)
+      if (!isLoadedRow(r) && r.savedId !== undefined && ids.has(String(r.savedId)) && r.photos.tiles.value.every((t) => t.state === 'registered')) kept.saved(r)
     kept.loaded(saved.map((s, i) => opts.asRow(s, (pics[i] as { value: FindingPhoto[] }).value, savedPhotos(opts.idOf(s)))))
   }
 
+  let draftOpened = false
   function getproductinfo(): Promise<void> {
     latest = load()
+    // the draft comes back once, below the first rows read (or at once, if the read fails)
+    if (draft && !draftOpened) {
+      draftOpened = true
+      void latest.finally(() => draft.open())
+    }
     return latest
   }
 
@@ -206,6 +233,40 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     return { saves, done: Promise.all(work).then(() => undefined) }
   }
 
+  let nextSlot = 1
+  const slotOf = (row: R) => (row.draftSlot ??= `new-${Date.now().toString(36)}-${nextSlot++}`)
+  const newRows = () => datalist.value.filter((r) => !isLoadedRow(r))
+  const draft = opts.draft
+    ? useDraft<KeptFinding[]>({
+        screen: opts.draft.screen,
+        place: () => (opts.billId() ? { report: opts.billId() } : undefined),
+        audited: opts.draft.audited,
+        capture: () =>
+          newRows().map((row) => {
+            const { photos: _photos, pic: _pic, old: _old, ...fields } = row
+            return { ...fields, draftSlot: slotOf(row) }
+          }),
+        queues: () => {
+          const out: Record<string, PhotoQueue> = {}
+          for (const row of newRows()) out[slotOf(row)] = row.photos
+          for (const [id, q] of savedQueues) out['saved-' + id] = q
+          return out
+        },
+        restore: (kept, pictures) => {
+          for (const fields of kept) {
+            const row = { ...fields, photos: newPhotos() } as unknown as R
+            datalist.value.push(row)
+            restoredRows.add(toRaw(datalist.value[datalist.value.length - 1]!))
+          }
+          // photos added to saved rows come back to those rows' queues
+          for (const slot of Object.keys(pictures)) if (slot.startsWith('saved-')) savedPhotos(slot.slice('saved-'.length))
+        },
+        discard: () => {
+          datalist.value = datalist.value.filter((r) => !restoredRows.has(toRaw(r)))
+        },
+      })
+    : undefined
+
   const newKeys = new WeakMap<object, string>()
   let nextKey = 1
   function keyOf(row: R): string {
@@ -216,5 +277,5 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     return k
   }
 
-  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave, sendNew, keyOf }
+  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave, sendNew, keyOf, draft }
 }

@@ -3,6 +3,8 @@ import { flush, mountApp, open, paramsOf, reply, waitFor, type AppUnderTest, typ
 import type { HttpRequest, LocalFile } from '@/platform'
 import { procCalls, procReply, scriptReport, tableCalls } from '@/composables/inspection/testing'
 import { pickedFiles, storedUpload } from '@/composables/inspection/uploadFixtures'
+import { rememberDraftAccount } from '@/app/drafts'
+import type { StoredDraft } from '@/platform'
 
 const COMPANY = { CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode: 2 }
 const ARTICLES = [
@@ -30,9 +32,25 @@ afterEach(() => app.unmount())
 
 const values = (req: HttpRequest) => JSON.parse(String(req.params?.values)) as Record<string, string>
 
-async function screen(opts: { audit?: string; articles?: unknown[]; save?: (req: HttpRequest) => Answer; image?: (req: HttpRequest) => Answer | undefined; photoRead?: (req: HttpRequest) => Answer } = {}) {
-  defects = [{ BillDetailID: 71, ArticleNo: 'KT2201-A', Description: '划痕：正面', photos: ['/d/1.jpg', '/d/2.jpg', '/d/3.jpg'] }]
+async function screen(
+  opts: {
+    audit?: string
+    articles?: unknown[]
+    save?: (req: HttpRequest) => Answer
+    image?: (req: HttpRequest) => Answer | undefined
+    photoRead?: (req: HttpRequest) => Answer
+    /** The drafts on the phone from an earlier run, and the account signed in (drafts are kept only then). */
+    phone?: { drafts: Map<string, StoredDraft>; account: boolean | string }
+    keepDefects?: boolean
+  } = {},
+) {
+  if (!opts.keepDefects) defects = [{ BillDetailID: 71, ArticleNo: 'KT2201-A', Description: '划痕：正面', photos: ['/d/1.jpg', '/d/2.jpg', '/d/3.jpg'] }]
   app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+  if (opts.phone) {
+    for (const [k, v] of opts.phone.drafts) app.p.draftData.set(k, v)
+    if (typeof opts.phone.account === 'string') app.p.draftNotes.set('account', opts.phone.account)
+    else if (opts.phone.account) await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000001' })
+  }
   scriptReport(app.p, {
     tables: {
       FTA_IR_InspectionReport_ArticleNo: opts.articles ?? ARTICLES,
@@ -304,5 +322,55 @@ describe('a saved defect', () => {
     await flush()
     expect(app.p.toasts).toEqual([])
     expect(procCalls(app.p, 'PA_IR_Defect')).toEqual([])
+  })
+})
+
+describe('kept on the phone', () => {
+  const phone = () => ({ drafts: new Map(app.p.draftData), account: true })
+
+  it('a new defect with its photo comes back after a restart, marked restored; its save stores it once and the draft goes', async () => {
+    let s = await screen({ phone: { drafts: new Map(), account: true } })
+    await addRow(s, { article: 1, text: '边角破损', photos: [[file(1)]] })
+    await waitFor(() => expect([...app.p.draftData.values()][0]?.data).toMatchObject({ state: [{ ArticleNo: 'KT2201-B', Description: '边角破损' }] }))
+    await waitFor(() => expect(Object.values(([...app.p.draftData.values()][0]!.data as { pictures: Record<string, unknown[]> }).pictures).flat()).toHaveLength(1))
+    const kept = phone()
+    app.unmount()
+
+    s = await screen({ phone: kept, keepDefects: true })
+    await waitFor(() => expect(rows(s)).toHaveLength(2))
+    expect(s.find('[data-test="draft-restored"]').exists()).toBe(true)
+    expect(rows(s)[1]!.attributes('data-restored')).toBe('true')
+    expect(rows(s)[1]!.find('[data-test="Description"] textarea').element).toHaveProperty('value', '边角破损')
+    expect(rows(s)[1]!.findAll('[data-test="photo-restored"]')).toHaveLength(1)
+    // the restored photo was stored by the file store before: nothing is uploaded again
+    expect(app.p.uploads).toHaveLength(0)
+
+    await app.tap('submitDefect', 2)
+    await waitFor(() => expect(saved(s)).toEqual(['true', 'true']))
+    expect(procCalls(app.p, 'PA_IR_Defect')).toHaveLength(1)
+    expect(registrations().map((r) => values(r).BillDetailID)).toEqual(['81'])
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
+  })
+
+  it('discarding takes the restored defect off; another account signed in sees nothing', async () => {
+    let s = await screen({ phone: { drafts: new Map(), account: true } })
+    await addRow(s, { article: 0, text: '污渍' })
+    await waitFor(() => expect(app.p.draftData.size).toBe(1))
+    const kept = phone()
+    app.unmount()
+
+    s = await screen({ phone: { drafts: kept.drafts, account: 'digest-of-another-account' } })
+    await flush(10)
+    expect(rows(s)).toHaveLength(1)
+    expect(s.find('[data-test="draft-restored"]').exists()).toBe(false)
+    app.unmount()
+
+    s = await screen({ phone: kept })
+    await waitFor(() => expect(rows(s)).toHaveLength(2))
+    app.p.dialogAnswers.push(true)
+    await app.tap('discardDraft')
+    await waitFor(() => expect(rows(s)).toHaveLength(1))
+    expect(s.find('[data-test="draft-restored"]').exists()).toBe(false)
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
   })
 })
