@@ -9,6 +9,7 @@ import type {
   PickOptions,
   Platform,
   PlatformName,
+  PreparedPicture,
   UploadReply,
   UploadRequest,
 } from './types'
@@ -19,6 +20,7 @@ import { appText } from '@/static/locales/app-texts'
 
 export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply> | 'noreply'
 export type UploadHandler = (req: UploadRequest) => UploadReply | Promise<UploadReply> | 'noreply'
+export type PrepareHandler = (file: LocalFile) => PreparedPicture | Promise<PreparedPicture>
 
 export interface FakePlatform extends Platform {
   requests: HttpRequest[]
@@ -37,6 +39,8 @@ export interface FakePlatform extends Platform {
   /** What the next dialogs answer (true = confirm). */
   dialogAnswers: boolean[]
   pickResult: LocalFile[]
+  /** How the picker makes a picked file ready to send; by default as it is. */
+  setPrepare(h: PrepareHandler): void
   /** What the app asked the image picker for, one entry per pick. */
   picks: PickOptions[]
   /** The pictures handed to the full-screen preview, one entry per call. */
@@ -111,6 +115,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
   const memory = new Map<string, unknown>()
   let http: HttpHandler = () => ({ status: 200, data: { status: 1, data: null } })
   let upload: UploadHandler = () => ({ status: 200, body: '{}' })
+  let prepare: PrepareHandler = (file) => ({ kind: 'ready', file: { ...file, ready: true } })
   let browserClosed = () => {}
   const networkHandlers: Array<(online: boolean) => void> = []
   const restoredHandlers: Array<(photos: LocalFile[]) => void> = []
@@ -173,6 +178,9 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     setDownload(h) {
       download = h
     },
+    setPrepare(h) {
+      prepare = h
+    },
     store: {
       // The device stores' rules: only session keys, a value of the wrong shape
       // is refused on write and reads back as absent.
@@ -228,6 +236,9 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
       async pick(opts) {
         p.picks.push(opts)
         return p.pickResult.slice(0, Math.max(0, opts.count))
+      },
+      async prepare(file) {
+        return prepare(file)
       },
     },
     preview: {

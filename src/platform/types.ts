@@ -57,6 +57,8 @@ export interface LocalFile {
   /** The bytes, where the platform has them in memory (always in the browser). */
   blob?: Blob
   name?: string
+  /** Already made ready to send by the picker's `prepare` (scaled, upright). */
+  ready?: boolean
 }
 
 export interface UploadRequest {
@@ -87,13 +89,20 @@ export interface FileTransfer {
 export interface PickOptions {
   count: number
   sources?: Array<'camera' | 'album'>
-  /** Scale pictures down before they are uploaded. */
-  compressed?: boolean
 }
 
+/** A picked file made ready to send, or word that it is no picture this phone can read. */
+export type PreparedPicture = { kind: 'ready'; file: LocalFile } | { kind: 'notPicture' }
+
 export interface ImagePicker {
-  /** Resolves with the picked pictures; an empty list when the user cancels. */
+  /** Resolves with the picked pictures as they are, at once; an empty list when the user cancels. */
   pick(opts: PickOptions): Promise<LocalFile[]>
+  /**
+   * Makes one picked picture ready to send: at most the upload size on its longest
+   * side, JPEG, turned upright by its orientation tag. Called one picture at a time
+   * just before its upload, so that a large pick is not all decoded at once.
+   */
+  prepare(file: LocalFile): Promise<PreparedPicture>
 }
 
 export interface ImagePreview {

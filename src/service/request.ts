@@ -43,7 +43,7 @@ const outcomes = new WeakMap<Promise<unknown>, () => Outcome<unknown> | undefine
  * Runs `work`, which settles the result through `resolve`/`reject` or not at
  * all. Whatever it does, `settled` resolves once `work` has finished.
  */
-function makePending<T>(
+export function makePending<T>(
   work: (resolve: (v: T) => void, reject: (e: unknown) => void) => Promise<void>,
 ): Pending<T> {
   let outcome: Outcome<T> | undefined

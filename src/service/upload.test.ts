@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type LocalFile, type UploadReply, type UploadRequest } from '@/platform'
-import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { reply } from '@/app/testing'
 import { $baseUrl, $imgUrl, config } from '@/base/config'
 import {
   buildPictureRecord,
   insertByOrder,
   registerPicture,
-  uploadOneByOne,
-  uploadPick,
+  registrationUncertain,
   uploadPicture,
   type PictureRecord,
 } from './upload'
+import { outcomeOf } from './request'
 
 let p: FakePlatform
 let log: ReturnType<typeof vi.spyOn>
@@ -23,7 +24,6 @@ beforeEach(async () => {
 })
 
 const file = (n: number): LocalFile => ({ path: `/pics/p${n}.jpg`, webPath: `blob:p${n}` })
-const files = (count: number) => Array.from({ length: count }, (_, i) => file(i + 1))
 
 /** The reply of a stored picture, named after the uploaded file. */
 function stored(req: UploadRequest): UploadReply {
@@ -75,69 +75,18 @@ describe('one upload', () => {
     ['a reply without localpath', { status: 200, body: '{"msg":{"ErrCode":0,"Data":{"AnnexDir":"a\\\\"}}}' }, 'unreadable', []],
     ['a localpath outside the picture host', { status: 200, body: '{"msg":{"ErrCode":0,"Data":{"AnnexDir":"a"}},"localpath":"@evil.test/p.jpg"}' }, 'unreadable', []],
     ['no reply', 'noreply', 'noreply', []],
-  ])('%s: %s, toasts %j', async (_name, reply, kind, toasts) => {
-    p.setUpload(() => reply)
+  ])('%s: %s, toasts %j', async (_name, answer, kind, toasts) => {
+    p.setUpload(() => answer)
     expect((await uploadPicture(file(1), 88)).kind).toBe(kind)
     expect(p.toasts).toStrictEqual(toasts)
     if (kind === 'noreply' || kind === 'unreadable') expect(log).toHaveBeenCalled()
+    // told by the caller instead (on the picture's tile)
+    await uploadPicture(file(1), 88, {}, { quiet: true })
+    expect(p.toasts).toStrictEqual(toasts)
   })
 })
 
-describe('a pick uploaded at once', () => {
-  it('fixes OrderNum from the pick position whatever order the replies come in', async () => {
-    const waiting = new Map<string, () => void>()
-    p.setUpload((req) => new Promise((resolve) => waiting.set(req.file.path, () => resolve(stored(req)))))
-    const pending: PictureRecord[] = []
-    const arrived: string[] = []
-    const done = uploadPick(files(3), {
-      billId: 88,
-      existingCount: 2,
-      onRecord: (rec) => {
-        arrived.push(rec.PhotoName)
-        insertByOrder(pending, rec)
-      },
-    })
-    await flush()
-    expect(p.uploads).toHaveLength(3)
-    for (const path of ['/pics/p3.jpg', '/pics/p1.jpg', '/pics/p2.jpg']) {
-      waiting.get(path)!()
-      await flush()
-    }
-    expect(arrived).toStrictEqual(['p3.jpg', 'p1.jpg', 'p2.jpg'])
-    expect(pending.map((r) => [r.PhotoName, r.OrderNum])).toStrictEqual([
-      ['p1.jpg', 3],
-      ['p2.jpg', 4],
-      ['p3.jpg', 5],
-    ])
-    expect((await done).map((r) => r.OrderNum)).toStrictEqual([3, 4, 5])
-  })
-
-  it('a refused picture among nine leaves eight pending and one toast', async () => {
-    p.setUpload((req) => (req.file.path === '/pics/p4.jpg' ? refused('格式不支持') : stored(req)))
-    const pending: PictureRecord[] = []
-    await uploadPick(files(9), { billId: 88, existingCount: 0, onRecord: (rec) => insertByOrder(pending, rec) })
-    expect(pending.map((r) => r.OrderNum)).toStrictEqual([1, 2, 3, 5, 6, 7, 8, 9])
-    expect(p.toasts).toStrictEqual(['格式不支持'])
-  })
-
-  it('ends when pictures get no reply, and one bad callback does not stop the rest', async () => {
-    p.setUpload((req) => (req.file.path === '/pics/p2.jpg' ? 'noreply' : stored(req)))
-    const seen: number[] = []
-    const recs = await uploadPick(files(3), {
-      billId: 88,
-      extraFields: (i) => ({ number: 5 + i + 1 }),
-      onRecord: (_rec, i) => {
-        seen.push(i)
-        if (i === 0) throw new Error('screen bug')
-      },
-    })
-    expect(recs.map((r) => r.PhotoName)).toStrictEqual(['p1.jpg', 'p3.jpg'])
-    expect(recs[0]).not.toHaveProperty('OrderNum')
-    expect(seen).toStrictEqual([0, 2])
-    expect(p.uploads.map((u) => u.fields.number)).toStrictEqual([6, 7, 8])
-    expect(p.toasts).toStrictEqual([])
-  })
-
+describe('pending lists', () => {
   it('insertByOrder keeps the list sorted', () => {
     const list = [{ OrderNum: 1 }, { OrderNum: 4 }]
     insertByOrder(list, { OrderNum: 2 })
@@ -147,48 +96,49 @@ describe('a pick uploaded at once', () => {
   })
 })
 
-describe('one picture after another', () => {
-  it('waits for each reply before the next upload and reports progress', async () => {
-    let inFlight = 0
-    let most = 0
-    p.setUpload(async (req) => {
-      most = Math.max(most, ++inFlight)
-      await flush(1)
-      inFlight--
-      return stored(req)
+describe('a registration after one whose reply was lost', () => {
+  const record = (name: string): PictureRecord => ({ PhotoName: name, fileUrl: `D:/Server/FileManager/Annex/pics/${name}`, showUrl: `${$imgUrl}/Annex/pics/${name}` })
+  const registrations = () => p.requests.filter((r) => r.url.endsWith('/al/sql/image'))
+  const reads = () => p.requests.filter((r) => !r.url.endsWith('/al/sql/image'))
+  const defect = (rec: PictureRecord) => registerPicture('IR_DefectFindingList_Detail', rec, { BillDetailID: 77, PhotoName: rec.PhotoName, PicType: 2, OrderNum: 1 })
+
+  /** The row's photos as the service lists them, and how registrations are answered. */
+  function service(opts: { rowHas: string[] | 'noreply'; register: 'noreply' | 'ok' }) {
+    p.setHttp((req) => {
+      if (req.url.endsWith('/al/sql/image')) return opts.register === 'noreply' ? 'noreply' : reply({ status: 1, data: null })
+      if (opts.rowHas === 'noreply') return 'noreply'
+      return reply({ status: 1, data: opts.rowHas.map((n) => ({ Picture: `/Annex/pics/${n}` })) })
     })
-    const progress: Array<[number, number]> = []
-    const result = await uploadOneByOne(files(3), { billId: 88, onProgress: (d, t) => progress.push([d, t]) })
-    expect(most).toBe(1)
-    expect(progress).toStrictEqual([
-      [1, 3],
-      [2, 3],
-      [3, 3],
-    ])
-    expect(result.stopped).toBeUndefined()
-    expect(result.stored.map((s) => [s.index, s.localpath, s.record.PhotoName])).toStrictEqual([
-      [0, '/Annex/pics/p1.jpg', 'p1.jpg'],
-      [1, '/Annex/pics/p2.jpg', 'p2.jpg'],
-      [2, '/Annex/pics/p3.jpg', 'p3.jpg'],
-    ])
+  }
+
+  it.each<[string, string[] | 'noreply', string, number, number]>([
+    ['the row has the picture: taken as registered, nothing sent again', ['p0.jpg', 'p1.jpg'], 'reply', 1, 1],
+    ['the row lacks it: registered once more', ['p0.jpg'], 'reply', 1, 2],
+    ['the read gets no reply: nothing sent, still unknown', 'noreply', 'noreply', 1, 1],
+  ])('%s', async (_what, rowHas, kind, readCount, sent) => {
+    const rec = record('p1.jpg')
+    service({ rowHas, register: 'noreply' })
+    expect((await outcomeOf(defect(rec))).kind).toBe('noreply')
+    expect(reads()).toHaveLength(0)
+
+    service({ rowHas, register: 'ok' })
+    expect((await outcomeOf(defect(rec))).kind).toBe(kind)
+    expect(reads()).toHaveLength(readCount)
+    expect(reads()[0]!.params?.tableName).toBe('FTA_IR_DefectPhoto')
+    expect(String(reads()[0]!.params?.inParas)).toBe('1,L1,77')
+    expect(registrations()).toHaveLength(sent)
   })
 
-  it.each<[string, UploadReply | 'noreply', object, string[]]>([
-    ['refusal', refused('空间不足'), { index: 1, reason: 'refused', message: '空间不足' }, ['空间不足']],
-    ['missing reply', 'noreply', { index: 1, reason: 'noreply', error: 'no reply' }, []],
-  ])('a %s at the second of five ends the batch there', async (_name, second, stopped, toasts) => {
-    p.setUpload((req) => (req.file.path === '/pics/p2.jpg' ? second : stored(req)))
-    const result = await uploadOneByOne(files(5), { billId: 88 })
-    expect(result.stored).toHaveLength(1)
-    expect(result.stopped).toStrictEqual(stopped)
-    expect(p.uploads).toHaveLength(2)
-    expect(p.toasts).toStrictEqual(toasts)
-  })
-
-  it('drops an unreadable reply and goes on', async () => {
-    p.setUpload((req) => (req.file.path === '/pics/p1.jpg' ? { status: 200, body: 'oops' } : stored(req)))
-    const result = await uploadOneByOne(files(2), { billId: 88 })
-    expect(result.stored.map((s) => s.index)).toStrictEqual([1])
-    expect(result.stopped).toBeUndefined()
+  it('once answered, the next registration of another picture is sent without a read; a tile restored as unknown reads first', async () => {
+    service({ rowHas: [], register: 'ok' })
+    await outcomeOf(defect(record('p2.jpg')))
+    expect(reads()).toHaveLength(0)
+    // remark photos are read by report: the report of the picture's upload
+    registrationUncertain(record('p3.jpg'), 1001)
+    service({ rowHas: ['p3.jpg'], register: 'ok' })
+    const rec = record('p3.jpg')
+    expect((await outcomeOf(registerPicture('IR_InspectionReport_V8_Detail', rec, { BillDetailID: 9, PhotoName: 'p3.jpg', PicType: 2, OrderNum: 1 }))).kind).toBe('reply')
+    expect(reads().map((r) => [r.params?.tableName, r.params?.inParas])).toEqual([['FTA_IR_RemarkPhoto', '1,L1,1001,1,9']])
+    expect(registrations()).toHaveLength(1)
   })
 })

@@ -7,8 +7,9 @@ import { platform } from '@/platform'
 import type { LocalFile, Params } from '@/platform'
 import { $baseUrl, $imgUrl, config } from '@/base/config'
 import { diag } from '@/base/diag'
-import { registerImage, type MemberArgs, type TablesWith } from './calls'
-import type { ApiResponse, Pending } from './request'
+import { readTable, registerImage, rowsOf, selectRows, type MemberArgs, type TablesWith } from './calls'
+import { reportKeys } from './inspection'
+import { makePending, mapPending, outcomeOf, type ApiResponse, type Pending } from './request'
 
 /** The file class of inspection reports, used by uploads and annex lists. */
 export const REPORT_FILE_CLASS = 1100001
@@ -52,8 +53,13 @@ function isStoredReply(r: UploadReplyBody): r is UploadReplyBody & { localpath: 
   return typeof r.localpath === 'string' && r.localpath.startsWith('/') && typeof r.msg?.Data?.AnnexDir === 'string'
 }
 
+export interface UploadOptions {
+  /** Leave a refusal of the file store untold here: the caller tells it (on the picture's tile, in one summary). */
+  quiet?: boolean
+}
+
 /** Uploads one picture of a report. `extraFields` cannot replace the four standard fields. */
-export async function uploadPicture(file: LocalFile, billId: string | number, extraFields: Params = {}): Promise<UploadResult> {
+export async function uploadPicture(file: LocalFile, billId: string | number, extraFields: Params = {}, opts: UploadOptions = {}): Promise<UploadResult> {
   const fields: Params = { FileData: file.path, FClassID: REPORT_FILE_CLASS, BillID: billId, FTypeID: 1 }
   for (const [k, v] of Object.entries(extraFields)) if (!(k in fields)) fields[k] = v
   let body: string
@@ -79,29 +85,112 @@ export async function uploadPicture(file: LocalFile, billId: string | number, ex
   const r = parsed as UploadReplyBody
   if (Number(r.msg?.ErrCode) === -1) {
     const message = r.msg?.ErrMsg == null ? '' : String(r.msg.ErrMsg)
-    platform().ui.toast(message)
+    if (!opts.quiet) platform().ui.toast(message)
     return { kind: 'refused', message }
   }
   if (!isStoredReply(r)) {
     diag({ uploadUnreadable: file.path, reply: r })
     return { kind: 'unreadable' }
   }
+  storedFor.set(buildPictureRecord(r).fileUrl, String(billId))
   return { kind: 'stored', reply: r }
 }
+
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
 
 /** Builds the record of one stored picture; `orderNum` only where the table keeps an order. */
 export function buildPictureRecord(reply: UploadReplyBody & { localpath: string }, orderNum?: number): PictureRecord {
   const localpath = reply.localpath
-  const PhotoName = localpath.slice(localpath.lastIndexOf('/') + 1)
+  const PhotoName = nameOf(localpath)
   const dir = (reply.msg?.Data?.AnnexDir ?? '').replace(/\\/g, '/')
   const rec: PictureRecord = { PhotoName, fileUrl: FILE_STORE_ROOT + dir + PhotoName, showUrl: $imgUrl + localpath }
   if (orderNum !== undefined) rec.OrderNum = orderNum
   return rec
 }
 
-/** Adds the stored picture as a row of `table`; its members go in the catalogue's order. */
+// A registration whose reply was lost may or may not have added its row. Sending it
+// again blindly could register the picture twice, so the next registration of the same
+// stored file first reads the row's pictures and sends only when the picture is not
+// among them ("the twin" found there counts as the registration's reply).
+
+/** The report each stored file was uploaded for, by its `fileUrl` (the remark photos are read by report). */
+const storedFor = new Map<string, string>()
+/** Stored files whose registration got no reply: not known whether their row has them. */
+const uncertain = new Set<string>()
+
+/** A registration of `record` was sent and its reply lost (a tile restored from a draft says so). */
+export function registrationUncertain(record: PictureRecord, billId: string | number): void {
+  storedFor.set(record.fileUrl, String(billId))
+  uncertain.add(record.fileUrl)
+}
+
+/** Whether a registration of `record` is known to have been lost, so that the next one checks first. */
+export function isRegistrationUncertain(record: PictureRecord): boolean {
+  return uncertain.has(record.fileUrl)
+}
+
+type Members = Record<string, string | number | undefined>
+
+/** The stored paths of the pictures of the row a registration adds to; undefined for a table without a read. */
+function rowPictures(table: TablesWith<'image'>, v: Members, billId: string): Pending<ApiResponse> | undefined {
+  const id = (x: string | number | undefined) => String(x ?? '')
+  const { Language, LoginID } = reportKeys(billId)
+  switch (table) {
+    case 'IR_Photo':
+      return String(v.FMode) === '1'
+        ? readTable('FTA_IR_FactoryPhoto', reportKeys(id(v.BillID)))
+        : readTable('FTA_IR_ProductPhoto', { ...reportKeys(id(v.BillID)), ArticleNo: id(v.ArticleNo) })
+    case 'IR_SamplePhoto':
+      return readTable('FTA_IR_InspectionReport_Product', { ...reportKeys(id(v.BillID)), ArticleNo: id(v.ArticleNo) })
+    case 'IR_SummaryTest_Detail':
+      return selectRows('IR_SummaryTest_Detail', { BillID: id(v.BillID), SummaryTestID: id(v.SummaryTestID) })
+    case 'IR_DefectFindingList_Detail':
+      return readTable('FTA_IR_DefectPhoto', { Language, LoginID, BillDetailID: id(v.BillDetailID) })
+    case 'IR_InspectionReport_V8_Detail':
+      return billId ? readTable('FTA_IR_RemarkPhoto', { ...reportKeys(billId), FMode: '1', BillDetailID: id(v.BillDetailID) }) : undefined
+    case 'IR_Autograph':
+      return readTable('FTA_IR_Autograph', { BillID: id(v.BillID), FMode: id(v.FMode) })
+  }
+  return undefined
+}
+
+/** Resolves true when the row already has the picture, false when it has not; never when the read got no reply. */
+function isRegistered(table: TablesWith<'image'>, values: Members, record: PictureRecord): Pending<boolean> | undefined {
+  const read = rowPictures(table, values, storedFor.get(record.fileUrl) ?? '')
+  if (!read) return undefined
+  return mapPending(read, (reply) => rowsOf<{ Picture?: unknown }>(reply).some((row) => nameOf(String(row.Picture ?? '')) === record.PhotoName))
+}
+
+/**
+ * Adds the stored picture as a row of `table`; its members go in the catalogue's order.
+ * After a lost reply for the same picture it reads the row first: a picture the row
+ * already has is answered as registered without a request; when that read gets no
+ * reply, nothing is sent and the registration stays unknown.
+ */
 export function registerPicture<N extends TablesWith<'image'>>(table: N, record: PictureRecord, values: MemberArgs<N, 'image'>, extra?: Params): Pending<ApiResponse> {
-  return registerImage(table, record.fileUrl, values, extra)
+  const send = () => {
+    const sent = registerImage(table, record.fileUrl, values, extra)
+    void outcomeOf(sent).then((out) => {
+      if (out.kind === 'noreply') uncertain.add(record.fileUrl)
+      else uncertain.delete(record.fileUrl)
+    })
+    return sent
+  }
+  const check = uncertain.has(record.fileUrl) ? isRegistered(table, values as Members, record) : undefined
+  if (!check) return send()
+  return makePending<ApiResponse>(async (resolve, reject) => {
+    const found = await outcomeOf(check)
+    if (found.kind !== 'reply') return
+    if (found.value) {
+      diag({ registrationTwin: record.PhotoName })
+      uncertain.delete(record.fileUrl)
+      resolve({ status: 1, data: null })
+      return
+    }
+    const out = await outcomeOf(send())
+    if (out.kind === 'reply') resolve(out.value)
+    else if (out.kind === 'refused') reject(out.error)
+  })
 }
 
 /** Inserts a record into a pending list so that the list stays sorted by `OrderNum`. */
@@ -111,83 +200,4 @@ export function insertByOrder<R extends { OrderNum?: number }>(list: R[], rec: R
   while (i > 0 && (list[i - 1].OrderNum ?? Infinity) > key) i--
   list.splice(i, 0, rec)
   return list
-}
-
-export interface PickOptions {
-  billId: string | number
-  /** Pictures the row already has; when given, each record gets its `OrderNum`. */
-  existingCount?: number
-  /** Further form fields for the picture at this pick position. */
-  extraFields?: (index: number) => Params
-  /** Called for each stored picture, in the order the replies arrive. */
-  onRecord?: (rec: PictureRecord, index: number) => void
-}
-
-function safely(what: string, fn: () => void): void {
-  try {
-    fn()
-  } catch (e) {
-    diag({ [what]: e instanceof Error ? e.message : String(e) })
-  }
-}
-
-/**
- * Uploads all pictures of a pick at once. `OrderNum` is fixed from the pick
- * position before the upload, so the order of the replies does not change it.
- * Resolves, once every upload has ended, with the stored records in pick order.
- */
-export async function uploadPick(files: LocalFile[], opts: PickOptions): Promise<PictureRecord[]> {
-  const results = await Promise.all(
-    files.map(async (file, index) => {
-      const order = opts.existingCount === undefined ? undefined : opts.existingCount + index + 1
-      const r = await uploadPicture(file, opts.billId, opts.extraFields?.(index))
-      if (r.kind !== 'stored') return undefined
-      const rec = buildPictureRecord(r.reply, order)
-      if (opts.onRecord) safely('onRecordFailed', () => opts.onRecord!(rec, index))
-      return rec
-    }),
-  )
-  return results.filter((r): r is PictureRecord => r !== undefined)
-}
-
-export interface StoredPicture {
-  record: PictureRecord
-  /** The stored picture's path under the picture base. */
-  localpath: string
-  /** Position in the batch, from 0. */
-  index: number
-}
-
-export interface OneByOneOptions {
-  billId: string | number
-  extraFields?: (index: number) => Params
-  /** After each picture that did not stop the batch: how many are done out of how many. */
-  onProgress?: (done: number, total: number) => void
-  onStored?: (pic: StoredPicture) => void
-}
-
-export interface OneByOneResult {
-  stored: StoredPicture[]
-  /** Where and why the batch ended early; absent when every picture was handled. */
-  stopped?: { index: number; reason: 'refused'; message: string } | { index: number; reason: 'noreply'; error: string }
-}
-
-/**
- * Uploads the pictures one after another, each after the previous reply. The
- * first refusal or missing reply ends the batch; the rest is not sent.
- */
-export async function uploadOneByOne(files: LocalFile[], opts: OneByOneOptions): Promise<OneByOneResult> {
-  const stored: StoredPicture[] = []
-  for (let index = 0; index < files.length; index++) {
-    const r = await uploadPicture(files[index], opts.billId, opts.extraFields?.(index))
-    if (r.kind === 'refused') return { stored, stopped: { index, reason: 'refused', message: r.message } }
-    if (r.kind === 'noreply') return { stored, stopped: { index, reason: 'noreply', error: r.error } }
-    if (r.kind === 'stored') {
-      const pic = { record: buildPictureRecord(r.reply), localpath: r.reply.localpath, index }
-      stored.push(pic)
-      if (opts.onStored) safely('onStoredFailed', () => opts.onStored!(pic))
-    }
-    if (opts.onProgress) safely('onProgressFailed', () => opts.onProgress!(index + 1, files.length))
-  }
-  return { stored }
 }

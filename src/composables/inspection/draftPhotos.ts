@@ -38,7 +38,7 @@ function kept(t: PhotoTile, blob: Blob): KeptPicture {
     case 'registering':
       return { ...base, state: 'failed', failedAt: 'register', unsure: true, record }
     case 'failed':
-      return { ...base, state: 'failed', failedAt: t.failedAt ?? 'upload', unsure: unsure.has(t.id) || undefined, record: t.failedAt === 'register' ? record : undefined }
+      return { ...base, state: 'failed', failedAt: t.failedAt ?? 'upload', unsure: unsure.has(t.id) || t.unknown || undefined, record: t.failedAt === 'register' ? record : undefined }
     default:
       // waiting or sending: nothing is known to be stored
       return { ...base, state: 'failed', failedAt: 'upload' }
@@ -49,7 +49,8 @@ function kept(t: PhotoTile, blob: Blob): KeptPicture {
 export async function keptPictures(queue: PhotoQueue): Promise<KeptPicture[]> {
   const out: KeptPicture[] = []
   for (const t of queue.tiles.value) {
-    if (t.state === 'registered') continue
+    // a refused picture can never be sent: its tile said why
+    if (t.state === 'registered' || t.state === 'refused') continue
     try {
       out.push(kept(t, await bytesOf(t.file)))
     } catch (e) {
@@ -70,7 +71,8 @@ export function restorePictures(queue: PhotoQueue, pictures: KeptPicture[] | und
     const id = nextId++
     restored.add(id)
     if (p.unsure) unsure.add(id)
-    return { id, file, state: p.state, failedAt: p.state === 'failed' ? p.failedAt : undefined, record: p.record, pickIndex: p.pickIndex, orderNum: p.orderNum }
+    // `unknown`: its next registration reads the row first, so it is never registered twice
+    return { id, file, state: p.state, failedAt: p.state === 'failed' ? p.failedAt : undefined, unknown: p.unsure, record: p.record, pickIndex: p.pickIndex, orderNum: p.orderNum }
   })
   queue.tiles.value = [...queue.tiles.value, ...tiles]
   return tiles

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform, type UploadReply, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { batchPercent, loadPercent, usePhotoBatch, type BatchEnd } from './photoBatch'
+import { batchPercent, loadPercent, usePhotoBatch } from './photoBatch'
+import type { PickSummary } from './photoQueue'
 import { pickedFiles, storedUpload } from './uploadFixtures'
 
 const file = pickedFiles('p')
@@ -18,7 +19,7 @@ beforeEach(async () => {
 
 /** A batch that records, after each upload, the progress bar as the screen shows it. */
 function batch() {
-  const ends: BatchEnd[] = []
+  const ends: PickSummary[] = []
   const b = usePhotoBatch({ billId: () => '1001', onEnd: (e) => ends.push(e) })
   const seen: Array<number | 'hidden'> = []
   p.setUpload((req) => {
@@ -53,64 +54,74 @@ describe('progress figures', () => {
   })
 })
 
+const all = (total: number): PickSummary => ({ total, stored: total, refused: [], unsent: 0 })
+
 describe('a batch', () => {
-  it('of three shows 0, 33, 66 while sending, then hides the bar and holds three pictures', async () => {
+  it('of three shows 0, then 33 and 66 as uploads end, then hides the bar and holds three pictures', async () => {
     const t = batch()
-    await t.b.queue.add(files(1, 2, 3))
-    expect(t.seen).toEqual([0, 33, 66])
-    expect(t.b.percentshow.value).toBe(false)
+    const release: Array<() => void> = []
+    t.answerWith((req) => new Promise<UploadReply>((r) => release.push(() => r(stored(req)))))
+    const running = t.b.queue.add(files(1, 2, 3))
+    const shown = () => (t.b.percentshow.value ? t.b.percent.value : 'hidden')
+    const seen: Array<number | 'hidden'> = [shown()]
+    while (release.length < 3) await new Promise((r) => setTimeout(r, 0))
+    for (const r of release) {
+      r()
+      await new Promise((r) => setTimeout(r, 0))
+      seen.push(shown())
+    }
+    await running
+    expect(seen).toEqual([0, 33, 66, 'hidden'])
     expect(t.b.Apart.value).toBeCloseTo(100 / 3)
     expect(t.names()).toEqual([
       ['p1.jpg', 'sent'],
       ['p2.jpg', 'sent'],
       ['p3.jpg', 'sent'],
     ])
-    expect(t.ends).toEqual(['done'])
+    expect(t.ends).toEqual([all(3)])
   })
 
-  it('stops at a refused upload: the pictures before stay, the rest of the pick is not sent; the next pick starts at its first', async () => {
+  it('sends every picture of a pick: the one refused keeps its tile and the pick says how many went and why the rest did not, once', async () => {
     const t = batch()
     t.answerWith((req) => (req.file.name === 'p2.jpg' ? { status: 200, body: JSON.stringify({ msg: { ErrCode: -1, ErrMsg: '文件过大' } }) } : stored(req)))
+    p.setPrepare((f) => (f.name === 'p4.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: f }))
     await t.b.queue.add(files(1, 2, 3, 4, 5))
-    expect(p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p2.jpg'])
-    expect(t.names()).toEqual([['p1.jpg', 'sent']])
-    expect(p.toasts).toEqual(['文件过大'])
+    expect(p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p5.jpg'])
+    expect(t.names()).toEqual([
+      ['p1.jpg', 'sent'],
+      ['p2.jpg', 'refused'],
+      ['p3.jpg', 'sent'],
+      ['p4.jpg', 'refused'],
+      ['p5.jpg', 'sent'],
+    ])
+    // the screen tells the pick's end from its summary; nothing is toasted one by one
+    expect(p.toasts).toEqual([])
+    expect(t.ends).toEqual([{ total: 5, stored: 3, refused: [{ kind: 'store', message: '文件过大' }, { kind: 'notPicture' }], unsent: 0 }])
     expect([t.b.percentshow.value, t.b.percent.value]).toEqual([false, 0])
-    expect(t.ends).toEqual(['refused'])
-
-    t.answerWith(stored)
-    await t.b.queue.add(files(6, 7))
-    expect(p.uploads.map((u) => u.file.name).slice(2)).toEqual(['p6.jpg', 'p7.jpg'])
-    expect(t.seen.slice(2)).toEqual([0, 50])
-    expect(t.names().map(([n]) => n)).toEqual(['p1.jpg', 'p6.jpg', 'p7.jpg'])
-    expect(t.ends).toEqual(['refused', 'done'])
   })
 
-  it('stops at an upload without reply, and keeps it and the rest as not sent', async () => {
+  it('an upload without reply stops none of the others; it stays as not sent', async () => {
     const t = batch()
     t.answerWith((req) => (req.file.name === 'p2.jpg' ? 'noreply' : stored(req)))
     await t.b.queue.add(files(1, 2, 3))
-    expect(p.uploads).toHaveLength(2)
+    expect(p.uploads).toHaveLength(3)
     expect(t.names()).toEqual([
       ['p1.jpg', 'sent'],
       ['p2.jpg', 'failed'],
-      ['p3.jpg', 'failed'],
+      ['p3.jpg', 'sent'],
     ])
     expect(t.b.percentshow.value).toBe(false)
-    expect(t.ends).toEqual(['noreply'])
+    expect(t.ends).toEqual([{ total: 3, stored: 2, refused: [], unsent: 1 }])
   })
 
   it('picks from the platform, and a cancelled pick does nothing', async () => {
     const t = batch()
     p.pickResult = []
-    await t.b.listView.pick({ count: 1000, compressed: true })
+    await t.b.listView.pick({ count: 1000 })
     expect(t.ends).toEqual([])
     p.pickResult = files(1)
-    await t.b.listView.pick({ count: 1000, compressed: true })
-    expect(p.picks).toEqual([
-      { count: 1000, compressed: true },
-      { count: 1000, compressed: true },
-    ])
+    await t.b.listView.pick({ count: 1000 })
+    expect(p.picks).toEqual([{ count: 1000 }, { count: 1000 }])
     // the list's view shows none of the batch's pictures; the sheet's holds it
     expect(t.b.listView.tiles.value).toEqual([])
     expect(t.names()).toEqual([['p1.jpg', 'sent']])

@@ -1,22 +1,19 @@
-// Pictures added in batches: picked, uploaded one after another with a progress
-// figure, held (on a sheet) until the user confirms them, then registered one after
-// another. The batch is a photo queue uploading one by one; this adds its progress
-// and how each pick ended.
+// Pictures added in batches: picked, uploaded with a progress figure, held (on a sheet)
+// until the user confirms them, then registered one after another in pick order. The
+// batch is a photo queue; this adds its progress and how each pick ended.
 //
-//   const batch = usePhotoBatch({ billId: () => BillID, onEnd: (end) => end === 'done' && $noti('提交完成') })
+//   const batch = usePhotoBatch({ billId: () => BillID, onEnd: (summary) => tell(summary) })
 //   <PhotoGrid :queue="batch.listView" :saved="rows" :can-add="openSheet" />   // add tile of a list: picks into the batch
 //   <PhotoGrid :queue="batch.queue" />                                        // the sheet: the batch's own pictures
 //   <van-progress v-if="batch.percentshow.value" :percentage="batch.percent.value" />
 //
-// A refusal of the file store ends the pick there (its message shown by the upload);
-// a picture without a usable reply ends it too, and it and the rest of the pick stay
-// as "not sent", each to be sent again by a tap.
+// Every picture of a pick is sent, whatever happens to the others: one that is no
+// picture or that the file store refuses keeps its tile, which says why; one without a
+// usable reply stays as "not sent", to be sent again by a tap. The pick's end is told
+// once, from its summary, so the refusals are not toasted one by one.
 import { ref, type Ref } from 'vue'
 import { platform, type LocalFile } from '@/platform'
-import { usePhotoQueue, type PhotoQueue, type PhotoTile } from './photoQueue'
-
-/** How a pick ended: every picture stored, stopped by a refusal, or stopped without a usable reply. */
-export type BatchEnd = 'done' | 'refused' | 'noreply'
+import { usePhotoQueue, type PhotoQueue, type PhotoTile, type PickSummary } from './photoQueue'
 
 /** The progress after `done` of `total` pictures: the whole-number percent, rounded down. */
 export function batchPercent(done: number, total: number): number {
@@ -43,15 +40,14 @@ export interface PhotoBatch {
 
 export interface PhotoBatchOptions {
   billId: () => string | number
-  /** After each pick that sent something, once it has ended. */
-  onEnd?: (end: BatchEnd) => void
+  /** After each pick that sent something, once its uploads have ended. */
+  onEnd?: (summary: PickSummary) => void
 }
 
 export function usePhotoBatch(opts: PhotoBatchOptions): PhotoBatch {
   const percent = ref(0)
   const percentshow = ref(false)
   const Apart = ref(0)
-  let done = 0
   let round = 0
 
   const hide = () => {
@@ -59,29 +55,26 @@ export function usePhotoBatch(opts: PhotoBatchOptions): PhotoBatch {
     percent.value = 0
   }
 
-  const queue = usePhotoQueue({
-    billId: opts.billId,
-    oneByOne: true,
-    onProgress: (n, total) => {
-      done = n
-      percent.value = batchPercent(n, total)
-      if (percent.value > 99) hide()
-    },
-  })
+  const queue = usePhotoQueue({ billId: opts.billId, quiet: true })
 
-  async function addBatch(files: LocalFile[]): Promise<void> {
-    if (files.length === 0) return
+  async function addBatch(files: LocalFile[]): Promise<PickSummary> {
     const mine = ++round
-    done = 0
-    Apart.value = 100 / files.length
-    percent.value = 0
-    percentshow.value = true
-    const before = new Set(queue.tiles.value.map((t) => t.id))
-    await queue.add(files)
-    if (mine !== round) return
+    if (files.length > 0) {
+      Apart.value = 100 / files.length
+      percent.value = 0
+      percentshow.value = true
+    }
+    const summary = await queue.add(files, {
+      onProgress: (n, total) => {
+        if (mine !== round) return
+        percent.value = batchPercent(n, total)
+        if (percent.value > 99) hide()
+      },
+    })
+    if (mine !== round || files.length === 0) return summary
     hide()
-    const stoppedUnsent = queue.tiles.value.some((t) => !before.has(t.id) && t.state === 'failed')
-    opts.onEnd?.(done === files.length ? 'done' : stoppedUnsent ? 'noreply' : 'refused')
+    opts.onEnd?.(summary)
+    return summary
   }
 
   const batchQueue: PhotoQueue = {
@@ -90,7 +83,7 @@ export function usePhotoBatch(opts: PhotoBatchOptions): PhotoBatch {
     async pick(pickOpts) {
       // the browser opens its chooser only from within the tap, so no await before this
       const files = await platform().picker.pick(pickOpts)
-      await addBatch(files)
+      return addBatch(files)
     },
   }
 

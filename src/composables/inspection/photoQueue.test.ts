@@ -3,10 +3,11 @@ import { installPlatform, type LocalFile, type UploadReply, type UploadRequest }
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { paramsOf, reply, sentTo } from '@/app/testing'
 import { registerImage } from '@/service/calls'
-import type { PictureRecord } from '@/service/upload'
+import { registerPicture, type PictureRecord } from '@/service/upload'
 import { usePhotoQueue, type PhotoQueueOptions } from './photoQueue'
 
 const file = (n: number): LocalFile => ({ path: `/pics/p${n}.jpg`, webPath: `blob:p${n}`, name: `p${n}.jpg` })
+const files = (...ns: number[]) => ns.map(file)
 
 function stored(req: UploadRequest): UploadReply {
   const name = req.file.path.split('/').pop()!
@@ -21,9 +22,11 @@ beforeEach(async () => {
   await p.store.load()
 })
 
+const tick = () => new Promise((r) => setTimeout(r, 0))
 const registerSample = (rec: PictureRecord) => registerImage('IR_SamplePhoto', rec.fileUrl, { BillID: '1002', ArticleNo: 'KT2201-A' })
 const states = (q: ReturnType<typeof usePhotoQueue>) => q.tiles.value.map((t) => [t.file.name, t.state, t.failedAt])
 const registrations = () => sentTo(p, '/al/sql/image')
+const registeredNames = () => registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName ?? r.params?.fileUrl)
 
 function queue(more: Partial<PhotoQueueOptions> = {}) {
   const registered: string[] = []
@@ -31,8 +34,42 @@ function queue(more: Partial<PhotoQueueOptions> = {}) {
   return { q, registered }
 }
 
+/** Uploads that wait to be answered one by one, in any order, and count how many are on the link. */
+function heldUploads() {
+  const held = new Map<string, (r: UploadReply | 'noreply') => void>()
+  let inFlight = 0
+  let most = 0
+  p.setUpload(
+    (req) =>
+      new Promise<UploadReply>((resolve, reject) => {
+        most = Math.max(most, ++inFlight)
+        held.set(req.file.name!, (r) => {
+          inFlight--
+          if (r === 'noreply') reject(new Error('no reply'))
+          else resolve(r)
+        })
+      }),
+  )
+  return {
+    held,
+    most: () => most,
+    async answer(name: string, r?: UploadReply | 'noreply') {
+      await waitFor(() => held.has(name))
+      const req = p.uploads.find((u) => u.file.name === name)!
+      held.get(name)!(r ?? stored(req))
+      held.delete(name)
+      await tick()
+    },
+  }
+}
+
+async function waitFor(ok: () => boolean) {
+  for (let i = 0; i < 200 && !ok(); i++) await tick()
+  expect(ok()).toBe(true)
+}
+
 describe('pictures registered at once', () => {
-  it('uploads, registers with the record\'s fileUrl and ends registered', async () => {
+  it("uploads, registers with the record's fileUrl and ends registered", async () => {
     p.setUpload(stored)
     const { q, registered } = queue()
     await q.add([file(1)])
@@ -67,15 +104,20 @@ describe('pictures registered at once', () => {
     expect(registered).toEqual(['p1.jpg'])
   })
 
-  it('a picture the file store refuses is dropped with its message; the others of the pick go on', async () => {
-    p.setUpload((req) => (req.file.path.endsWith('p2.jpg') ? refused('只能上传图片') : stored(req)))
+  it('a file that is no picture and one the file store refuses keep their tiles with the reason; the others of the pick go on', async () => {
+    p.setPrepare((f) => (f.name === 'p2.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: { ...f, ready: true } }))
+    p.setUpload((req) => (req.file.name === 'p4.jpg' ? refused('文件过大') : stored(req)))
     const { q } = queue()
-    await q.add([file(1), file(2), file(3)])
-    expect(states(q)).toEqual([
-      ['p1.jpg', 'registered', undefined],
-      ['p3.jpg', 'registered', undefined],
-    ])
-    expect(p.toasts).toEqual(['只能上传图片'])
+    const summary = await q.add(files(1, 2, 3, 4, 5))
+    expect(states(q).map((s) => s[1])).toEqual(['registered', 'refused', 'registered', 'refused', 'registered'])
+    expect(q.tiles.value.map((t) => t.refusal)).toEqual([undefined, { kind: 'notPicture' }, undefined, { kind: 'store', message: '文件过大' }, undefined])
+    // the one that is no picture never goes on the link
+    expect(p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg'])
+    expect(p.toasts).toEqual(['不是图片，未上传', '文件过大'])
+    expect(summary).toEqual({ total: 5, stored: 3, refused: [{ kind: 'notPicture' }, { kind: 'store', message: '文件过大' }], unsent: 0 })
+    // a refused tile drops with its badge
+    q.remove(q.tiles.value[1]!)
+    expect(q.tiles.value).toHaveLength(4)
   })
 
   it('a refused registration leaves the stored picture to be registered again, without a second upload', async () => {
@@ -85,6 +127,7 @@ describe('pictures registered at once', () => {
     const { q, registered } = queue()
     await q.add([file(1)])
     expect(states(q)).toEqual([['p1.jpg', 'failed', 'register']])
+    expect(q.tiles.value[0]!.unknown).toBe(false)
     expect(p.toasts).toEqual(['只有验货员可以修改'])
     refuse = false
     await q.retry(q.tiles.value[0]!)
@@ -94,31 +137,108 @@ describe('pictures registered at once', () => {
     expect(registered).toEqual(['p1.jpg'])
   })
 
-  it('shows waiting, sending and registering while the work goes on', async () => {
-    const release: Array<() => void> = []
-    p.setUpload((req) => new Promise((resolve) => release.push(() => resolve(stored(req)))))
-    const { q } = queue({ oneByOne: true })
-    const done = q.add([file(1), file(2)])
-    await Promise.resolve()
-    expect(states(q).map((s) => s[1])).toEqual(['sending', 'waiting'])
-    expect(q.busy.value).toBe(true)
-    release.shift()!()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(states(q).map((s) => s[1])).toEqual(['registered', 'sending'])
-    release.shift()!()
+  it('a registration whose reply was lost is not known; tapped, the row is read first and a picture already there is not registered twice', async () => {
+    p.setUpload(stored)
+    let rowHas: string[] = []
+    let lose = true
+    p.setHttp((req) => {
+      if (req.url.endsWith('/al/sql/image')) return lose ? 'noreply' : reply({ status: 1, data: null })
+      return reply({ status: 1, data: rowHas.map((n) => ({ Picture: `/Annex/pics/202612/${n}` })) })
+    })
+    const defect = (rec: PictureRecord) => registerPicture('IR_DefectFindingList_Detail', rec, { BillDetailID: 77, PhotoName: rec.PhotoName, PicType: 2, OrderNum: rec.OrderNum! })
+    const { q } = queue({ register: defect, existingCount: () => 0 })
+    await q.add(files(11, 12))
+    expect(q.tiles.value.map((t) => [t.state, t.unknown])).toEqual([
+      ['failed', true],
+      ['failed', true],
+    ])
+    // the first did reach the row, the second did not
+    rowHas = ['p11.jpg']
+    lose = false
+    for (const t of q.tiles.value) await q.retry(t)
+    expect(states(q).map((s) => s[1])).toEqual(['registered', 'registered'])
+    expect(registeredNames()).toEqual(['p11.jpg', 'p12.jpg', 'p12.jpg'])
+    expect(sentTo(p, '/al/tablefunc').map((r) => r.params?.tableName)).toEqual(['FTA_IR_DefectPhoto', 'FTA_IR_DefectPhoto'])
+  })
+})
+
+describe('the pipeline', () => {
+  it('keeps at most three uploads on the link, registers in pick order whatever order the uploads answer in, and a failed upload stops none of the others', async () => {
+    const link = heldUploads()
+    const { q } = queue()
+    const done = q.add(files(1, 2, 3, 4, 5, 6))
+    await waitFor(() => p.uploads.length === 3)
+    expect(states(q).map((s) => s[1])).toEqual(['sending', 'sending', 'sending', 'waiting', 'waiting', 'waiting'])
+    await link.answer('p3.jpg')
+    await link.answer('p2.jpg', 'noreply')
+    // the third is stored, but waits for the first: the row keeps the order of registration
+    expect(registrations()).toEqual([])
+    await link.answer('p1.jpg')
+    await waitFor(() => registrations().length === 2)
+    for (const n of [6, 5, 4]) await link.answer(`p${n}.jpg`)
     await done
-    expect(q.busy.value).toBe(false)
+    expect(link.most()).toBe(3)
+    expect(registeredNames()).toEqual(['D:/Server/FileManager/Annex/pics/202612/p1.jpg', ...[3, 4, 5, 6].map((n) => `D:/Server/FileManager/Annex/pics/202612/p${n}.jpg`)])
+    expect(states(q).map((s) => s[1])).toEqual(['registered', 'failed', 'registered', 'registered', 'registered', 'registered'])
+  })
+
+  it('with OrderNum, each registers as its upload returns, numbered from the pick position', async () => {
+    const link = heldUploads()
+    const defect = (rec: PictureRecord) => registerImage('IR_DefectFindingList_Detail', rec.fileUrl, { BillDetailID: 77, PhotoName: rec.PhotoName, PicType: 2, OrderNum: rec.OrderNum! })
+    const { q } = queue({ register: defect, existingCount: () => 2, inFlight: 2 })
+    const done = q.add(files(1, 2, 3))
+    await link.answer('p2.jpg')
+    expect(registeredNames()).toEqual(['p2.jpg'])
+    await link.answer('p3.jpg')
+    await link.answer('p1.jpg')
+    await done
+    expect(link.most()).toBe(2)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).OrderNum)).toEqual(['4', '5', '3'])
+  })
+
+  it('makes each picture ready one at a time, just before its upload', async () => {
+    const link = heldUploads()
+    const order: string[] = []
+    p.setPrepare(async (f) => {
+      order.push(`prepare ${f.name}`)
+      await tick()
+      return { kind: 'ready', file: { ...f, name: `small-${f.name}`, path: `/pics/small-${f.name}`, ready: true } }
+    })
+    const q = usePhotoQueue({ billId: () => '1002', inFlight: 1 })
+    const done = q.add(files(1, 2))
+    await waitFor(() => p.uploads.length === 1)
+    // the second waits until the link has room for it
+    expect(order).toEqual(['prepare p1.jpg'])
+    expect(p.uploads[0]!.file.name).toBe('small-p1.jpg')
+    await link.answer('small-p1.jpg')
+    await link.answer('small-p2.jpg')
+    await done
+    expect(order).toEqual(['prepare p1.jpg', 'prepare p2.jpg'])
+    // the tile shows and keeps the file that was sent
+    expect(q.tiles.value.map((t) => [t.file.name, t.file.ready])).toEqual([
+      ['small-p1.jpg', true],
+      ['small-p2.jpg', true],
+    ])
+  })
+
+  it('reports the progress of a pick as each upload ends', async () => {
+    p.setUpload(stored)
+    p.setPrepare((f) => (f.name === 'p2.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: f }))
+    const q = usePhotoQueue({ billId: () => '1002', quiet: true })
+    const seen: string[] = []
+    await q.add(files(1, 2, 3), { onProgress: (d, t) => seen.push(`${d}/${t}`) })
+    expect(seen).toEqual(['1/3', '2/3', '3/3'])
+    // quiet: the caller tells the refusals
+    expect(p.toasts).toEqual([])
   })
 })
 
 describe('pictures registered later', () => {
   it('keep their OrderNum from the pick position whatever order the uploads answer in, and register in that order', async () => {
-    const release = new Map<string, () => void>()
-    p.setUpload((req) => new Promise((resolve) => release.set(req.file.path, () => resolve(stored(req)))))
+    const link = heldUploads()
     const q = usePhotoQueue({ billId: () => '1002', existingCount: () => 2 })
-    const done = q.add([file(1), file(2), file(3)])
-    await Promise.resolve()
-    for (const n of [3, 1, 2]) release.get(`/pics/p${n}.jpg`)!()
+    const done = q.add(files(1, 2, 3))
+    for (const n of [3, 1, 2]) await link.answer(`p${n}.jpg`)
     await done
     expect(q.sentRecords().map((r) => [r.PhotoName, r.OrderNum])).toEqual([
       ['p1.jpg', 3],
@@ -138,24 +258,20 @@ describe('pictures registered later', () => {
     expect(q.tiles.value).toEqual([])
   })
 
-  it('one by one, a refusal drops the rest of the pick and a lost reply leaves the rest not sent', async () => {
-    p.setUpload((req) => (req.file.path.endsWith('p2.jpg') ? refused('文件过大') : stored(req)))
-    const progress: number[] = []
-    const q = usePhotoQueue({ billId: () => '1002', oneByOne: true, onProgress: (d) => progress.push(d) })
-    await q.add([file(1), file(2), file(3)])
-    expect(states(q)).toEqual([['p1.jpg', 'sent', undefined]])
-    expect(progress).toEqual([1])
-
-    p.setUpload((req) => (req.file.path.endsWith('p4.jpg') ? 'noreply' : stored(req)))
-    await q.add([file(4), file(5)])
-    expect(states(q)).toEqual([
-      ['p1.jpg', 'sent', undefined],
-      ['p4.jpg', 'failed', 'upload'],
-      ['p5.jpg', 'failed', 'upload'],
-    ])
-    expect(p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p2.jpg', 'p4.jpg'])
-    q.remove(q.tiles.value[1]!)
-    await q.retry(q.tiles.value[1]!)
-    expect(q.sentRecords().map((r) => r.PhotoName)).toEqual(['p1.jpg', 'p5.jpg'])
+  it('registering while uploads are on their way takes each in its turn as it returns, and stops at the first not carried out', async () => {
+    const link = heldUploads()
+    const q = usePhotoQueue({ billId: () => '1002' })
+    void q.add(files(1, 2, 3, 4))
+    await waitFor(() => p.uploads.length === 3)
+    p.setHttp((req) => (String(req.params?.fileUrl).endsWith('p3.jpg') ? reply({ status: 0, msg: '不行' }) : reply({ status: 1, data: null })))
+    const registering = q.registerSent(registerSample, { oneByOne: true })
+    await link.answer('p2.jpg')
+    expect(registrations()).toEqual([])
+    await link.answer('p1.jpg')
+    await waitFor(() => registrations().length === 2)
+    await link.answer('p3.jpg')
+    await link.answer('p4.jpg')
+    expect(await registering).toBe(false)
+    expect(states(q).map((s) => s[1])).toEqual(['registered', 'registered', 'failed', 'sent'])
   })
 })

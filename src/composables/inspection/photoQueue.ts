@@ -1,26 +1,41 @@
-// Pictures on their way to a report: picked, uploaded to the file store, then
-// registered against their row. The screen owns the queue; <PhotoGrid> shows it.
+// Pictures on their way to a report: picked, made ready (scaled, upright), uploaded to
+// the file store, then registered against their row. The screen owns the queue;
+// <PhotoGrid> shows it.
 //
 //   // registered at once (sample photo, field test, saved defect):
 //   const photos = usePhotoQueue({ billId: () => BillID, register: (rec) => registerSamplePhoto(rec, BillID, ArticleNo), onRegistered: getproductinfo })
 //   // registered later (new defect once saved, detail photos once confirmed):
 //   const photos = usePhotoQueue({ billId: () => BillID, existingCount: () => 0 })   // OrderNum from the pick position
 //   ...after the row's save: await photos.registerSent((rec) => registerImage('IR_DefectFindingList_Detail', rec.fileUrl, {...}))
-//   // one after another with progress (detail photos):
-//   usePhotoQueue({ billId, oneByOne: true, onProgress: (done, total) => ... })
 //
-// Each tile's state: waiting (picked, not yet sending), sending, sent (stored, not
-// registered), registering, registered, failed. A refusal of the file store
-// (toasted with its message) drops the picture. An upload without a usable reply
-// (none, or one that says nowhere where the file went) keeps the tile as failed,
-// "not sent", and `retry` sends it again; nothing is registered for it before. A
-// refused registration leaves the tile failed too; `retry` registers it again.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { platform, type LocalFile, type Params, type PickOptions } from '@/platform'
-import { buildPictureRecord, uploadPicture, type PictureRecord } from '@/service/upload'
+// The pipeline: pictures are made ready one at a time, each just before its upload, and
+// up to `inFlight` uploads (3) are on the link at once, so the link never idles between
+// pictures. Registrations start as uploads return. Where the table keeps no `OrderNum`
+// (the row's order is the order of registration) they go one after another in pick
+// order, each waiting for the pictures picked before it; with `OrderNum` (fixed from the
+// pick position before the upload) they go as each upload returns.
+//
+// Each tile's state: waiting, preparing, sending, sent (stored, not registered),
+// registering, registered; failed (an upload without usable reply: "not sent", or a
+// registration not carried out: "not saved"; a tap sends it again); refused (never
+// sent: no picture, or the file store said no; the tile says why and stays until
+// removed). A refusal never stops the other pictures of a pick. A registration whose
+// reply was lost is marked `unknown`: before it is sent again, the row's pictures are
+// read and a picture already there counts as registered (see `registerPicture`).
+//
+// Drafts keep a queue's tiles (plain records: the file with its bytes, state, stored
+// record, registration state, pick position) and put them back: draftPhotos.ts.
+import { computed, ref, toRaw, type ComputedRef, type Ref } from 'vue'
+import { platform, type LocalFile, type Params, type PickOptions, type PreparedPicture } from '@/platform'
+import { diag } from '@/base/diag'
+import { buildPictureRecord, registrationUncertain, uploadPicture, type PictureRecord } from '@/service/upload'
 import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
+import { photoText } from '@/static/locales/photo-texts'
 
-export type PhotoState = 'waiting' | 'sending' | 'sent' | 'registering' | 'registered' | 'failed'
+export type PhotoState = 'waiting' | 'preparing' | 'sending' | 'sent' | 'registering' | 'registered' | 'failed' | 'refused'
+
+/** Why a picture is never sent: it is no picture, or the file store refused it (its message). */
+export type PhotoRefusal = { kind: 'notPicture' } | { kind: 'store'; message: string }
 
 export interface PhotoTile {
   id: number
@@ -28,6 +43,9 @@ export interface PhotoTile {
   state: PhotoState
   /** What failed last: the upload (nothing stored) or the registration (stored, not registered). */
   failedAt?: 'upload' | 'register'
+  /** The last registration got no reply: not known whether the row has the picture. */
+  unknown?: boolean
+  refusal?: PhotoRefusal
   /** Set once the file store has the picture. */
   record?: PictureRecord
   /** Position in its pick, from 0. */
@@ -36,97 +54,254 @@ export interface PhotoTile {
   orderNum?: number
 }
 
+/** How the uploads of one pick ended. */
+export interface PickSummary {
+  total: number
+  stored: number
+  /** Never sent, in pick order. */
+  refused: PhotoRefusal[]
+  /** Without a usable reply: kept as "not sent". */
+  unsent: number
+}
+
+type Register = (record: PictureRecord, tile: PhotoTile) => Pending<ApiResponse>
+
 export interface PhotoQueueOptions {
   billId: () => string | number
   /** Registers a stored picture at once; without it pictures stay "sent" until `registerSent`. */
-  register?: (record: PictureRecord, tile: PhotoTile) => Pending<ApiResponse>
+  register?: Register
   /** After a registration was carried out. */
   onRegistered?: (record: PictureRecord, tile: PhotoTile) => void
   /** Pictures the row already has; given, each picture gets its `OrderNum` (that count + pick position + 1). */
   existingCount?: () => number
   /** Further upload form fields of a picture. */
   extraFields?: (tile: PhotoTile) => Params
-  /** One upload after the other, each after the previous reply; the first refusal drops the rest of the pick. */
-  oneByOne?: boolean
-  /** One-by-one uploads: after each picture, how many of the pick are done. */
-  onProgress?: (done: number, total: number) => void
+  /** Uploads on the link at once (default 3). */
+  inFlight?: number
+  /** Refusals are not toasted one by one; the caller tells them (e.g. once per pick from the summary). */
+  quiet?: boolean
 }
 
 export interface PhotoQueue {
   tiles: Ref<PhotoTile[]>
-  /** Some upload or registration is under way. */
+  /** Some preparation, upload or registration is under way. */
   busy: ComputedRef<boolean>
   /** Opens the platform's picker; call it straight from the tap. Resolves once the pick's uploads (and registrations) ended. */
-  pick(opts: PickOptions): Promise<void>
+  pick(opts: PickOptions, hooks?: PickHooks): Promise<PickSummary | void>
   /** Adds picked files and sends them. */
-  add(files: LocalFile[]): Promise<void>
+  add(files: LocalFile[], hooks?: PickHooks): Promise<PickSummary>
   /** Sends a failed tile again: its upload, or its registration when the file store has it. */
   retry(tile: PhotoTile): Promise<void>
   /** Drops a tile that is not under way; its stored file, if any, stays unregistered. */
   remove(tile: PhotoTile): void
   /** Stored pictures not registered yet (a refused registration included), in pick order. */
   sentRecords(): PictureRecord[]
-  /** Registers the stored pictures (in parallel, or one after another); resolves with whether all were carried out. */
-  registerSent(register: (record: PictureRecord, tile: PhotoTile) => Pending<ApiResponse>, opts?: { oneByOne?: boolean }): Promise<boolean>
+  /**
+   * Registers the stored pictures, and those still on their way as their uploads return
+   * (side by side, or one after another in tile order, stopping at the first that is not
+   * carried out); resolves with whether every one of them was registered.
+   */
+  registerSent(register: Register, opts?: { oneByOne?: boolean }): Promise<boolean>
   /** Drops the registered tiles (once the screen shows them from its own reload). */
   dropRegistered(): void
   clear(): void
 }
 
+export interface PickHooks {
+  /** After each picture of the pick whose upload ended: how many of how many. */
+  onProgress?: (done: number, total: number) => void
+}
+
+const DEFAULT_IN_FLIGHT = 3
+
 let nextId = 1
 
-/** In the file store and not registered: sent, or refused at its registration. */
+/** In the file store and not registered: sent, or not carried out at its registration. */
 const stored = (t: PhotoTile) => !!t.record && (t.state === 'sent' || (t.state === 'failed' && t.failedAt === 'register'))
+const onTheWay = (t: PhotoTile) => t.state === 'waiting' || t.state === 'preparing' || t.state === 'sending'
+
+/** A registration round: the tiles it covers and how it sends. */
+interface Round {
+  ids: Set<number>
+  register: Register
+  oneByOne: boolean
+  /** Tiles whose registration this round has started. */
+  tried: Set<number>
+  failed: boolean
+  done: (allRegistered: boolean) => void
+}
 
 export function usePhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
   const tiles = ref<PhotoTile[]>([]) as Ref<PhotoTile[]>
-  const busy = computed(() => tiles.value.some((t) => t.state === 'sending' || t.state === 'registering'))
+  const busy = computed(() => tiles.value.some((t) => onTheWay(t) || t.state === 'registering'))
+  const limit = Math.max(1, opts.inFlight ?? DEFAULT_IN_FLIGHT)
+  let uploading = 0
+  /** Pictures are made ready one at a time: decoding several camera pictures at once costs a phone its memory. */
+  let preparing: Promise<unknown> = Promise.resolve()
+  const rounds = new Set<Round>()
+  const watchers = new Set<() => void>()
 
   // Tiles are reactive proxies inside `tiles`; always change them through the list.
-  const live = (t: PhotoTile) => tiles.value.find((x) => x.id === t.id)
+  const live = (t: PhotoTile | number) => {
+    const id = typeof t === 'number' ? t : t.id
+    return tiles.value.find((x) => x.id === id)
+  }
+  const changed = () => {
+    for (const w of [...watchers]) w()
+  }
   const set = (t: PhotoTile, patch: Partial<PhotoTile>) => {
     const x = live(t)
     if (x) Object.assign(x, patch)
+    changed()
   }
-  const drop = (t: PhotoTile) => {
-    tiles.value = tiles.value.filter((x) => x.id !== t.id)
+  const drop = (ids: Set<number>) => {
+    tiles.value = tiles.value.filter((x) => !ids.has(x.id))
+    changed()
   }
+  /** Resolves once `ready()` holds, checked after every change. */
+  const until = (ready: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!ready()) return
+        watchers.delete(check)
+        resolve()
+      }
+      watchers.add(check)
+      check()
+    })
 
-  async function registerOne(t: PhotoTile, register: (record: PictureRecord, tile: PhotoTile) => Pending<ApiResponse>): Promise<boolean> {
+  async function registerOne(t: PhotoTile, register: Register): Promise<boolean> {
     const x = live(t)
     if (!x?.record) return false
+    // a tile that says so (one a draft brought back, too): the registration reads the row first
+    if (x.unknown) registrationUncertain(x.record, opts.billId())
     set(x, { state: 'registering', failedAt: undefined })
     const out = await outcomeOf(register(x.record, x))
+    const y = live(x)
+    if (!y) return false
     if (out.kind !== 'reply') {
-      set(x, { state: 'failed', failedAt: 'register' })
+      set(y, { state: 'failed', failedAt: 'register', unknown: out.kind === 'noreply' })
       return false
     }
-    set(x, { state: 'registered' })
-    opts.onRegistered?.(x.record, x)
+    set(y, { state: 'registered', unknown: undefined })
+    try {
+      opts.onRegistered?.(y.record!, y)
+    } catch (e) {
+      diag({ onRegisteredFailed: e instanceof Error ? e.message : String(e) })
+    }
     return true
   }
 
-  /** Uploads one tile; false when the queue should stop (one-by-one): refused or no usable reply. */
-  async function uploadOne(t: PhotoTile): Promise<'stored' | 'refused' | 'lost'> {
-    const x = live(t)
-    if (!x) return 'lost'
-    set(x, { state: 'sending', failedAt: undefined })
-    const r = await uploadPicture(x.file, opts.billId(), opts.extraFields?.(x))
-    if (r.kind === 'refused') {
-      drop(x)
-      return 'refused'
+  /** Starts the registrations that are due; called after every change of a tile. */
+  function pump(): void {
+    if (opts.register) {
+      const register = opts.register
+      // without OrderNum the row keeps the order of registration: one at a time, in tile order
+      if (opts.existingCount === undefined) {
+        for (const t of tiles.value) {
+          if (t.state === 'registering' || onTheWay(t)) break
+          if (t.state === 'sent') {
+            void registerOne(t, register).then(pump)
+            break
+          }
+        }
+      } else {
+        for (const t of tiles.value) if (t.state === 'sent') void registerOne(t, register).then(pump)
+      }
     }
-    if (r.kind !== 'stored') {
-      set(x, { state: 'failed', failedAt: 'upload' })
-      return 'lost'
-    }
-    set(x, { state: 'sent', record: buildPictureRecord(r.reply, x.orderNum) })
-    if (opts.register) await registerOne(x, opts.register)
-    return 'stored'
+    for (const round of rounds) pumpRound(round)
   }
 
-  async function add(files: LocalFile[]): Promise<void> {
-    if (files.length === 0) return
+  function pumpRound(round: Round): void {
+    const mine = tiles.value.filter((t) => round.ids.has(t.id))
+    const due = (t: PhotoTile) => stored(t) && !round.tried.has(t.id)
+    const start = (t: PhotoTile) => {
+      round.tried.add(t.id)
+      void registerOne(t, round.register).then((ok) => {
+        if (!ok) round.failed = true
+        pump()
+      })
+    }
+    if (round.oneByOne) {
+      for (const t of mine) {
+        if (round.failed || t.state === 'registering' || onTheWay(t)) break
+        if (due(t)) {
+          start(t)
+          break
+        }
+      }
+    } else {
+      for (const t of mine) if (due(t)) start(t)
+    }
+    const stopped = round.oneByOne && round.failed
+    const open = mine.some((t) => t.state === 'registering' || (!stopped && (onTheWay(t) || due(t))))
+    if (open) return
+    rounds.delete(round)
+    round.done(!round.failed && mine.every((t) => t.state === 'registered' || t.state === 'refused'))
+  }
+
+  async function prepare(file: LocalFile): Promise<PreparedPicture> {
+    const next = preparing.then(() => platform().picker.prepare(file))
+    preparing = next.catch(() => undefined)
+    try {
+      return await next
+    } catch (e) {
+      // a picture that could not be scaled goes as it is; the file store judges it
+      diag({ prepareFailed: file.name ?? file.path, error: String(e) })
+      return { kind: 'ready', file }
+    }
+  }
+
+  function refuse(t: PhotoTile, refusal: PhotoRefusal): void {
+    set(t, { state: 'refused', refusal })
+    if (refusal.kind === 'notPicture' && !opts.quiet) platform().ui.toast(photoText('photoNotPicture'))
+  }
+
+  /** Makes one tile ready and uploads it. */
+  async function send(t: PhotoTile): Promise<void> {
+    if (!t.file.ready) {
+      const out = await prepare(toRaw(t.file))
+      if (!live(t)) return
+      if (out.kind === 'notPicture') return refuse(t, { kind: 'notPicture' })
+      set(t, { file: out.file })
+    }
+    const x = live(t)
+    if (!x) return
+    set(x, { state: 'sending', failedAt: undefined })
+    const r = await uploadPicture(toRaw(x.file), opts.billId(), opts.extraFields?.(x), { quiet: opts.quiet })
+    if (!live(x)) return
+    if (r.kind === 'refused') return refuse(x, { kind: 'store', message: r.message })
+    if (r.kind !== 'stored') return set(x, { state: 'failed', failedAt: 'upload' })
+    set(x, { state: 'sent', record: buildPictureRecord(r.reply, x.orderNum) })
+  }
+
+  /** Starts uploads while the link has room. */
+  function kick(): void {
+    while (uploading < limit) {
+      const t = tiles.value.find((x) => x.state === 'waiting')
+      if (!t) return
+      uploading++
+      set(t, { state: 'preparing' })
+      void send(t)
+        .catch((e) => {
+          diag({ photoSendFailed: e instanceof Error ? e.message : String(e) })
+          const x = live(t)
+          if (x && onTheWay(x)) set(x, { state: 'failed', failedAt: 'upload' })
+        })
+        .finally(() => {
+          uploading--
+          kick()
+          pump()
+        })
+    }
+  }
+
+  /** Whether the tile's work has ended: nothing on its way, and a registration at once has run. */
+  const ended = (t: PhotoTile) => !onTheWay(t) && t.state !== 'registering' && !(opts.register && t.state === 'sent')
+
+  async function add(files: LocalFile[], hooks: PickHooks = {}): Promise<PickSummary> {
+    const summary: PickSummary = { total: files.length, stored: 0, refused: [], unsent: 0 }
+    if (files.length === 0) return summary
     const base = opts.existingCount?.()
     const added: PhotoTile[] = files.map((file, pickIndex) => ({
       id: nextId++,
@@ -135,65 +310,78 @@ export function usePhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
       pickIndex,
       orderNum: base === undefined ? undefined : base + pickIndex + 1,
     }))
+    const ids = added.map((t) => t.id)
+    const counted = new Set<number>()
+    const progress = () => {
+      for (const id of ids) {
+        const t = live(id)
+        if (counted.has(id) || (t && onTheWay(t))) continue
+        counted.add(id)
+        hooks.onProgress?.(counted.size, files.length)
+      }
+    }
+    watchers.add(progress)
     tiles.value = [...tiles.value, ...added]
-    if (!opts.oneByOne) {
-      await Promise.all(added.map(uploadOne))
+    kick()
+    await until(() => ids.every((id) => !live(id) || ended(live(id)!)))
+    watchers.delete(progress)
+    for (const id of ids) {
+      const t = live(id)
+      if (!t) continue
+      if (t.state === 'refused' && t.refusal) summary.refused.push(t.refusal)
+      else if (t.state === 'failed' && t.failedAt === 'upload') summary.unsent++
+      else if (t.record) summary.stored++
+    }
+    return summary
+  }
+
+  async function retry(tile: PhotoTile): Promise<void> {
+    const x = live(tile)
+    if (!x || x.state !== 'failed') return
+    if (x.failedAt === 'register' && x.record) {
+      if (opts.register) await registerOne(x, opts.register)
+      else set(x, { state: 'sent', failedAt: undefined })
+      pump()
       return
     }
-    for (let i = 0; i < added.length; i++) {
-      const result = await uploadOne(added[i]!)
-      if (result === 'refused') {
-        // the file store refused one: the rest of the pick is not sent
-        const rest = new Set(added.slice(i + 1).map((t) => t.id))
-        tiles.value = tiles.value.filter((t) => !rest.has(t.id))
-        return
-      }
-      if (result === 'lost') {
-        // no usable reply: the rest stays on screen, not sent, each to be sent again
-        for (const t of added.slice(i + 1)) set(t, { state: 'failed', failedAt: 'upload' })
-        return
-      }
-      opts.onProgress?.(i + 1, added.length)
-    }
+    set(x, { state: 'waiting', failedAt: undefined })
+    kick()
+    await until(() => !live(x) || ended(live(x)!))
   }
 
   return {
     tiles,
     busy,
-    async pick(pickOpts) {
+    async pick(pickOpts, hooks) {
       // the browser opens its chooser only from within the tap, so no await before this
       const files = await platform().picker.pick(pickOpts)
-      await add(files)
+      return add(files, hooks)
     },
     add,
-    async retry(tile) {
-      const x = live(tile)
-      if (!x || x.state !== 'failed') return
-      if (x.failedAt === 'register' && x.record) {
-        if (opts.register) await registerOne(x, opts.register)
-        else set(x, { state: 'sent', failedAt: undefined })
-        return
-      }
-      await uploadOne(x)
-    },
+    retry,
     remove(tile) {
       const x = live(tile)
-      if (x && x.state !== 'sending' && x.state !== 'registering') drop(x)
+      if (x && (x.state === 'waiting' || x.state === 'sent' || x.state === 'failed' || x.state === 'refused')) drop(new Set([x.id]))
+      pump()
     },
     sentRecords() {
       return tiles.value.filter(stored).map((t) => t.record!)
     },
-    async registerSent(register, o = {}) {
-      const sent = tiles.value.filter(stored)
-      if (!o.oneByOne) return (await Promise.all(sent.map((t) => registerOne(t, register)))).every(Boolean)
-      for (const t of sent) if (!(await registerOne(t, register))) return false
-      return true
+    registerSent(register, o = {}) {
+      const ids = new Set(tiles.value.filter((t) => stored(t) || onTheWay(t)).map((t) => t.id))
+      if (ids.size === 0) return Promise.resolve(true)
+      return new Promise<boolean>((done) => {
+        rounds.add({ ids, register, oneByOne: o.oneByOne === true, tried: new Set(), failed: false, done })
+        pump()
+      })
     },
     dropRegistered() {
-      tiles.value = tiles.value.filter((t) => t.state !== 'registered')
+      drop(new Set(tiles.value.filter((t) => t.state === 'registered').map((t) => t.id)))
+      pump()
     },
     clear() {
-      tiles.value = []
+      drop(new Set(tiles.value.map((t) => t.id)))
+      pump()
     },
   }
 }

@@ -118,18 +118,10 @@ describe('loading', () => {
 })
 
 describe('a batch of factory photos', () => {
-  it('three uploaded one after another (33, 66, then hidden), one dropped, two registered in order and appended without a reload', async () => {
+  it('three uploaded side by side, the bar hidden at the end, one dropped, two registered in order and appended without a reload', async () => {
     const s = await photos()
-    const seen: Array<string | null> = []
-    app.p.setUpload(async (req) => {
-      // what the screen shows while this picture is on its way
-      await flush()
-      seen.push(s.find('[data-test="progress"]').exists() ? s.find('.van-progress__pivot').text() : null)
-      return stored(req)
-    })
     await pickInto(s, 'factory', [file(1), file(2), file(3)])
-    expect(app.p.picks).toEqual([{ count: 1000, compressed: true, sources: undefined }])
-    expect(seen).toEqual(['0', '33', '66'])
+    expect(app.p.picks).toEqual([{ count: 1000, sources: undefined }])
     expect(s.find('[data-test="progress"]').exists()).toBe(false)
     expect(app.p.toasts).toEqual(['提交完成'])
     expect(sheetTiles(s)).toHaveLength(3)
@@ -187,16 +179,88 @@ describe('a batch of factory photos', () => {
     await flush(20)
     expect(app.p.loadingHistory.at(-1)).toBe('上传中请稍等')
     expect(app.p.loadingShown).toEqual([])
-    expect(sheet(s).find('[data-test="photo-state"]').text()).toBe('未保存，点按重试')
+    expect(sheet(s).find('[data-test="photo-state"]').text()).toBe('未确认是否已保存，点按核对')
+    expect(app.p.toasts.at(-1)).toBe('保存未得到回复，可点按图片核对')
   })
 
-  it('an upload without reply ends the batch with a toast; its picture stays to be sent again', async () => {
+  it('an upload without reply stops none of the others; the pick ends with a toast saying how many went, and its picture stays to be sent again', async () => {
     const s = await photos()
     app.p.setUpload((req) => (req.file.name === 'p2.jpg' ? 'noreply' : stored(req)))
-    await pickInto(s, 'factory', [file(1), file(2)])
-    expect(app.p.toasts).toEqual(['上传中断，未发送的图片可点按重发'])
+    await pickInto(s, 'factory', [file(1), file(2), file(3)])
+    expect(app.p.toasts).toEqual(['已上传 2 张，1 张未发送，可点按重发'])
     expect(s.find('[data-test="progress"]').exists()).toBe(false)
-    expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['sent', 'failed'])
+    expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['sent', 'failed', 'sent'])
+  })
+
+  it('a pick with a file that is no picture: every picture is sent and registered, the other tile says why and goes with the sheet', async () => {
+    const s = await photos()
+    app.p.setPrepare((f) => (f.name === 'p3.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: { ...f, ready: true } }))
+    await pickInto(s, 'factory', [1, 2, 3, 4, 5, 6].map(file))
+    await waitFor(() => expect(app.p.toasts).toEqual(['已上传 5 张，1 张未上传：不是图片，未上传']))
+    expect(app.p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p2.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg'])
+    const states = sheet(s).findAll('[data-test="photo-state"]')
+    expect(states.map((t) => t.attributes('data-state'))).toEqual(['sent', 'sent', 'refused', 'sent', 'sent', 'sent'])
+    expect(states[2]!.text()).toBe('不是图片，未上传')
+    await app.tap('tmpimgconfirm')
+    await flush(30)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg'])
+    expect(sheet(s).isVisible()).toBe(false)
+    expect(listThumbs(s, 'factory')).toHaveLength(6)
+  })
+
+  it('confirmed while pictures are still on their way: each is registered as its upload returns, in pick order', async () => {
+    const s = await photos()
+    const held = new Map<string, () => void>()
+    app.p.setUpload((req) => new Promise((resolve) => held.set(req.file.name!, () => resolve(stored(req)))))
+    app.p.pickResult = [file(1), file(2), file(3)]
+    await s.find('[data-test="factory"] .van-uploader__upload').trigger('click')
+    await waitFor(() => expect(held.size).toBe(3))
+    await app.tap('tmpimgconfirm')
+    expect(app.p.loadingShown).toEqual(['上传中请稍等'])
+    held.get('p2.jpg')!()
+    await flush(10)
+    expect(registrations()).toEqual([])
+    held.get('p1.jpg')!()
+    await waitFor(() => expect(registrations()).toHaveLength(2))
+    held.get('p3.jpg')!()
+    await waitFor(() => expect(registrations()).toHaveLength(3))
+    await flush(10)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg'])
+    expect(app.p.loadingShown).toEqual([])
+    // the end is told once, by the confirmation
+    expect(app.p.toasts).toEqual(['提交完成'])
+    expect(sheet(s).isVisible()).toBe(false)
+  })
+
+  it('a registration whose reply was lost is checked against the list before it is sent again: a picture already there is not registered twice', async () => {
+    let lose = true
+    const factory = [{ Picture: '/Annex/pics/f1.jpg' }]
+    const s = await photos({
+      script: {
+        sql: {
+          '/al/sql/image': (req) => {
+            factory.push({ Picture: String(req.params?.path) })
+            return lose ? 'noreply' : reply({ status: 1 })
+          },
+        },
+        tables: { FTA_IR_FactoryPhoto: () => reply({ status: 1, data: [...factory] }) },
+      },
+    })
+    await pickInto(s, 'factory', [file(1), file(2)])
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations()).toHaveLength(1)
+    expect(app.p.toasts.at(-1)).toBe('保存未得到回复，可点按图片核对')
+    lose = false
+    await sheetTiles(s)[0]!.find('img').trigger('click')
+    await flush(5)
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    // the first was there already: only the second is sent
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg'])
+    expect(tableCalls(app.p, 'FTA_IR_FactoryPhoto')).toHaveLength(2)
+    expect(sheet(s).isVisible()).toBe(false)
+    expect(listThumbs(s, 'factory')).toHaveLength(3)
   })
 
   it('more pictures picked on the sheet join the batch and are registered with it, in the order their uploads finished', async () => {
@@ -222,7 +286,7 @@ describe('a batch of factory photos', () => {
     await pickInto(s, 'factory', [file(1)])
     await app.tap('tmpimgconfirm')
     await flush(10)
-    expect(app.p.toasts).toEqual(['上传中断，未发送的图片可点按重发', '上传中断，未发送的图片可点按重发'])
+    expect(app.p.toasts).toEqual(['已上传 0 张，1 张未发送，可点按重发', '上传中断，未发送的图片可点按重发'])
     expect(registrations()).toEqual([])
     expect(sheet(s).isVisible()).toBe(true)
     app.p.setUpload(stored)

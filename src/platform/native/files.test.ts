@@ -96,15 +96,23 @@ describe('hand-over of a file to the phone', () => {
 })
 
 describe('device image picker', () => {
-  it.each([
-    ['compressed', true, { quality: 80, width: 1600, height: 1600 }],
-    ['as taken', false, {}],
-  ])('the camera, after the user chose it, takes one picture %s', async (_what, compressed, sizing) => {
+  it('the camera, after the user chose it, takes one picture, scaled to the upload size and upright', async () => {
     plugin.chooseAction.mockResolvedValue(0)
     plugin.getPhoto.mockResolvedValue({ path: '/c/IMG_9.jpg', webPath: 'https://localhost/_capacitor_file_/c/IMG_9.jpg' })
-    const got = await createNativePicker().pick({ count: 9, compressed })
-    expect(plugin.getPhoto).toHaveBeenCalledWith({ source: 'CAMERA', resultType: 'uri', correctOrientation: true, saveToGallery: false, ...sizing })
-    expect(got).toEqual([{ path: '/c/IMG_9.jpg', name: 'IMG_9.jpg', webPath: 'https://localhost/_capacitor_file_/c/IMG_9.jpg' }])
+    const picker = createNativePicker()
+    const got = await picker.pick({ count: 9 })
+    expect(plugin.getPhoto).toHaveBeenCalledWith({
+      source: 'CAMERA',
+      resultType: 'uri',
+      correctOrientation: true,
+      saveToGallery: false,
+      quality: 80,
+      width: 1600,
+      height: 1600,
+    })
+    expect(got).toEqual([{ path: '/c/IMG_9.jpg', name: 'IMG_9.jpg', webPath: 'https://localhost/_capacitor_file_/c/IMG_9.jpg', ready: true }])
+    // the plugin did the scaling: the picture goes as it is
+    expect(await picker.prepare(got[0]!)).toEqual({ kind: 'ready', file: got[0] })
   })
 
   it('backing out of the camera-or-album choice picks nothing and opens neither', async () => {
@@ -117,7 +125,7 @@ describe('device image picker', () => {
   it('the album is asked for at most its limit and the result cut to the count', async () => {
     const photos = Array.from({ length: 3 }, (_, i) => ({ path: `/c/p${i}.jpg`, webPath: `https://localhost/p${i}` }))
     plugin.pickImages.mockResolvedValue({ photos })
-    const got = await createNativePicker().pick({ count: 1000, sources: ['album'], compressed: true })
+    const got = await createNativePicker().pick({ count: 1000, sources: ['album'] })
     expect(plugin.pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: ALBUM_LIMIT, quality: 80, width: 1600, height: 1600 }))
     expect(got.map((f) => f.path)).toEqual(['/c/p0.jpg', '/c/p1.jpg', '/c/p2.jpg'])
     plugin.pickImages.mockResolvedValue({ photos })

@@ -1,6 +1,7 @@
 // Device image picker over the Camera plugin. When both camera and album are
 // allowed, the app asks which one first: the plugin's own prompt can only hand
-// back a single album picture.
+// back a single album picture. The plugin scales every picture to the upload size
+// and turns it upright as it hands it over, so nothing is left to prepare.
 import { Camera, CameraResultType, CameraSource, type GalleryImageOptions } from '@capacitor/camera'
 import { diag } from '@/base/diag'
 import { appText } from '@/static/locales/app-texts'
@@ -15,14 +16,16 @@ import { chooseAction } from '../shared/ui'
  */
 export const ALBUM_LIMIT = 100
 
-function sizing(compressed: boolean | undefined): Pick<GalleryImageOptions, 'quality' | 'width' | 'height'> {
-  return compressed ? { quality: Math.round(COMPRESS_QUALITY * 100), width: COMPRESS_MAX_SIDE, height: COMPRESS_MAX_SIDE } : {}
+const SIZING: Pick<GalleryImageOptions, 'quality' | 'width' | 'height'> = {
+  quality: Math.round(COMPRESS_QUALITY * 100),
+  width: COMPRESS_MAX_SIDE,
+  height: COMPRESS_MAX_SIDE,
 }
 
 function local(p: { path?: string; webPath?: string }): LocalFile | undefined {
   if (!p.webPath) return undefined
   const path = p.path ?? p.webPath
-  return { path, name: baseName(path), webPath: p.webPath }
+  return { path, name: baseName(path), webPath: p.webPath, ready: true }
 }
 
 async function whichSource(opts: PickOptions): Promise<'camera' | 'album' | null> {
@@ -45,12 +48,12 @@ export function createNativePicker(): ImagePicker {
             resultType: CameraResultType.Uri,
             correctOrientation: true,
             saveToGallery: false,
-            ...sizing(opts.compressed),
+            ...SIZING,
           })
           const f = local(photo)
           return f ? [f] : []
         }
-        const { photos } = await Camera.pickImages({ limit: Math.min(opts.count, ALBUM_LIMIT), correctOrientation: true, ...sizing(opts.compressed) })
+        const { photos } = await Camera.pickImages({ limit: Math.min(opts.count, ALBUM_LIMIT), correctOrientation: true, ...SIZING })
         return photos
           .slice(0, opts.count)
           .map(local)
@@ -61,6 +64,9 @@ export function createNativePicker(): ImagePicker {
         if (!/cancel/i.test(String(e))) diag({ pickFailed: String(e) }, 'platform/native/picker')
         return []
       }
+    },
+    async prepare(file) {
+      return { kind: 'ready', file: { ...file, ready: true } }
     },
   }
 }

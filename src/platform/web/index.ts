@@ -22,7 +22,11 @@ function lazyFiles(): FileTransfer {
 }
 
 function lazyPicker(): ImagePicker {
-  return { pick: async (opts) => (await import('./picker')).createWebPicker().pick(opts) }
+  const load = () => import('./picker').then((m) => m.createWebPicker())
+  return {
+    pick: async (opts) => (await load()).pick(opts),
+    prepare: async (file) => (await load()).prepare(file),
+  }
 }
 
 export function createWebPlatform(scanner: BarcodeScanner): Platform {
