@@ -113,7 +113,7 @@ describe('pictures registered at once', () => {
     expect(q.tiles.value.map((t) => t.refusal)).toEqual([undefined, { kind: 'notPicture' }, undefined, { kind: 'store', message: '文件过大' }, undefined])
     // the one that is no picture never goes on the link
     expect(p.uploads.map((u) => u.file.name)).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg'])
-    expect(p.toasts).toEqual(['不是图片，未上传', '文件过大'])
+    expect(p.toasts).toEqual(['不是图片', '文件过大'])
     expect(summary).toEqual({ total: 5, stored: 3, refused: [{ kind: 'notPicture' }, { kind: 'store', message: '文件过大' }], unsent: 0 })
     // a refused tile drops with its badge
     q.remove(q.tiles.value[1]!)

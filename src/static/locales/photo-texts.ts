@@ -14,7 +14,7 @@ const texts = {
     photoNotSent: '未发送，点按重发',
     photoNotRegistered: '未保存，点按重试',
     photoNotKnown: '未确认是否已保存，点按核对',
-    photoNotPicture: '不是图片，未上传',
+    photoNotPicture: '不是图片',
     photoBatchStopped: '上传中断，未发送的图片可点按重发',
     photoRegisterNoReply: '保存未得到回复，可点按图片核对',
     /** {0} pictures stored, {1} not sent, {2} the first one's reason */
@@ -32,7 +32,7 @@ const texts = {
     photoNotSent: 'Not sent: tap to send again',
     photoNotRegistered: 'Not saved: tap to try again',
     photoNotKnown: 'Not known whether saved: tap to check',
-    photoNotPicture: 'Not a picture: not sent',
+    photoNotPicture: 'Not a picture',
     photoBatchStopped: 'Sending stopped: tap a picture that was not sent to send it again',
     photoRegisterNoReply: 'No reply to the save: tap a picture to check it',
     photoPickSome: '{0} sent, {1} not sent: {2}',
