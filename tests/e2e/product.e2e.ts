@@ -14,7 +14,7 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { shot, signInDemo } from './session'
 import { code128, drawModules, ean13, png, y4m, type Rgba } from './fixtures/barcodes'
-import { pickInPicker } from './module-steps'
+import { openHub, pickInPicker } from './module-steps'
 
 const HUB = 'pages/inspection/inspection'
 const PRODUCTS = 'pages/productInspection/productInspection'
@@ -424,5 +424,27 @@ describe('a bar code before the camera', () => {
     } finally {
       await camera.close()
     }
+  })
+})
+
+describe('reports with nothing to inspect', () => {
+  it('a hub without modules says so, and a product module without steps says so on the article button', async () => {
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    await openHub(page, 'IR202609-0007')
+    await expect.poll(() => control(page, 'nothing-to-inspect').innerText(), { timeout: 10000 }).toBe('该报告暂无可检验的项目')
+    expect(await control(page, 'entry-F01').count()).toBe(0)
+    await shot(page, 'hub-nothing-to-inspect-zh')
+    await page.goBack()
+    await at(page, 'pages/inspectionData/inspectionData')
+
+    await control(page, 'report').filter({ hasText: 'IR202609-0010' }).tap()
+    await at(page, HUB)
+    await control(page, 'entry-F02').tap()
+    await at(page, PRODUCTS)
+    await control(page, 'Toproductinfo').first().tap()
+    await seesToast(page, '该报告未开放产品检验步骤')
+    expect(await page.locator('.page-host').evaluateAll((hosts) => hosts.map((h) => h.getAttribute('data-route')))).toEqual(['pages/inspectionData/inspectionData', HUB, PRODUCTS])
+    await context.close()
   })
 })

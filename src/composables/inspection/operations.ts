@@ -9,11 +9,11 @@
 //
 // Each screen loads the list itself; none hands it to another. Before the reply
 // has come the list is empty, so nothing is offered.
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { push, relaunch } from '@/app/navigator'
 import { withQuery } from '@/app/route'
 import { readOperationInterface, type OperationEntry } from '@/service/inspection'
-import { useRead } from '../useRead'
+import { useRead, type ReadFailure } from '../useRead'
 
 export type { OperationEntry }
 
@@ -107,18 +107,32 @@ export function goNext(from: MoveFrom, list: readonly OperationEntry[], ctx: Ste
 export interface OperationList {
   /** The entries of the last reply; empty until it has come. */
   showlist: Ref<OperationEntry[]>
+  /** A reply has come: an empty `showlist` now means that nothing is offered. */
+  arrived: Ref<boolean>
+  /** How the latest load failed (refused, no reply); null otherwise. */
+  failed: Ref<ReadFailure | null>
   /** Sends the operation-interface request; resolves once it has ended, however. */
   load(billId: string): Promise<void>
+  /** Resolves once the load under way (if any) has ended. */
+  settled(): Promise<void>
 }
 
 export function useOperationList(): OperationList {
   let billId = ''
+  let current: Promise<void> = Promise.resolve()
+  const arrived = ref(false)
   const read = useRead(() => readOperationInterface(billId), { initial: [] as OperationEntry[] })
   return {
     showlist: read.data as Ref<OperationEntry[]>,
-    async load(id) {
+    arrived,
+    failed: read.error,
+    load(id) {
       billId = id
-      await read.run()
+      current = read.run().then((list) => {
+        if (list !== undefined) arrived.value = true
+      })
+      return current
     },
+    settled: () => current,
   }
 }

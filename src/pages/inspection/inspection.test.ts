@@ -54,11 +54,13 @@ describe('record hub entries', () => {
   })
 
   it.each([
-    ['an empty list', { operations: [] }],
-    ['a refused reply', { operations: 'refused' as const }],
-  ])('%s leaves the header alone, and its back arrow relaunches the records list', async (_what, script) => {
+    ['an empty list', { operations: [] }, 'nothing-to-inspect', '该报告暂无可检验的项目'],
+    ['a list of modules none of which is offered', { operations: [state('F02', 1), state('F0201', 0)] }, 'nothing-to-inspect', '该报告暂无可检验的项目'],
+    ['a refused reply', { operations: 'refused' as const }, 'reload-operations', '未能读取检验项目，点按重试'],
+  ])('%s: no entry, a line that says why, and the back arrow relaunches the records list', async (_what, script, line, text) => {
     const s = await hub(script)
     expect(entries(s)).toEqual([])
+    expect(s.find(`[data-test="${line}"]`).text()).toBe(text)
     await app.tap('back', 2)
     expect(stackRoutes()).toEqual(['pages/inspectionData/inspectionData'])
     expect(topEntry.value!.query).toEqual({ type: '2', IsAudit: 'false' })
@@ -78,6 +80,17 @@ describe('record hub entries', () => {
     await app.tap('entry-' + code)
     expect(stackRoutes()).toEqual(['pages/inspection/inspection', route])
     expect(topEntry.value!.query).toEqual({ BillID: '1002', IsAudit: 'false' })
+  })
+})
+
+describe('a hub whose list could not be read', () => {
+  it('offers no "nothing to inspect" line, and a tap on its line reads the list again', async () => {
+    const s = await hub({ operations: 'refused' })
+    expect(s.find('[data-test="nothing-to-inspect"]').exists()).toBe(false)
+    scriptReport(app.p, { operations: [state('F03', 0)] })
+    await app.tap('reload-operations')
+    expect(procCalls(app.p, 'PA_TM_Load_APPOperationInterface')).toHaveLength(2)
+    expect([entries(s), s.find('[data-test="reload-operations"]').exists()]).toEqual([['细节图片'], false])
   })
 })
 

@@ -3,7 +3,7 @@ import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest 
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
+import { procCalls, scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
 
 const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
 const ROWS = [
@@ -74,19 +74,42 @@ describe('product information', () => {
     expect(s.find('.tab.on').text()).toBe('未检出')
   })
 
+  it('an article\'s button opens the first offered step with the article', async () => {
+    await products({ operations: [{ FName: 'F0201', StateIndex: 1 }, { FName: 'F0202', StateIndex: 0 }], tables: { FTA_IR_InspectionReport_Detail: ROWS } })
+    await app.tap('Toproductinfo')
+    await app.screen()
+    expect(stackRoutes()).toEqual(['pages/productInspection/productInspection', 'pages/productInspectiondetail2/productInspectiondetail2'])
+    expect(topEntry.value!.query).toEqual({ BillID: '1002', ArticleNo: 'KT2201-A', PONO: 'PO-71002', IsAudit: 'false' })
+  })
+
   it.each([
-    ['the first offered step', [{ FName: 'F0201', StateIndex: 1 }, { FName: 'F0202', StateIndex: 0 }], ['pages/productInspection/productInspection', 'pages/productInspectiondetail2/productInspectiondetail2']],
-    ['no step: this screen again', [{ FName: 'F02', StateIndex: 0 }], ['pages/productInspection/productInspection']],
-  ])('an article\'s button opens %s', async (_what, operations, stack) => {
+    ['no step open', [{ FName: 'F02', StateIndex: 0 }, { FName: 'F0201', StateIndex: 1 }], '该报告未开放产品检验步骤', 1],
+    // the tap reads the steps again
+    ['the steps not read', 'refused' as const, '未能读取检验项目，点按重试', 2],
+  ])('with %s an article\'s button says so and the screen stays', async (_what, operations, toast, reads) => {
     await products({ operations, tables: { FTA_IR_InspectionReport_Detail: ROWS } })
     const before = topEntry.value
     await app.tap('Toproductinfo')
-    await app.screen()
-    expect(stackRoutes()).toEqual(stack)
-    expect(topEntry.value).not.toBe(before)
-    const q = topEntry.value!.query
-    if (stack.length === 2) expect(q).toEqual({ BillID: '1002', ArticleNo: 'KT2201-A', PONO: 'PO-71002', IsAudit: 'false' })
-    else expect(q).toEqual({ BillID: '1002', IsAudit: 'false' })
+    expect([stackRoutes(), topEntry.value === before, app.p.toasts]).toEqual([['pages/productInspection/productInspection'], true, [toast]])
+    expect(procCalls(app.p, 'PA_TM_Load_APPOperationInterface')).toHaveLength(reads)
+  })
+
+  it('a tap before the steps have been read goes on once they are', async () => {
+    app = await mountApp({ LoginID: 'login-1', Company: company(2) })
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    app.p.setHttp(async (req) => {
+      if (req.params?.proctype !== 'PA_TM_Load_APPOperationInterface') return reply({ status: 1, data: ROWS })
+      await held
+      return reply({ status: 1, data: [{ FName: 'F0201', StateIndex: 0 }] })
+    })
+    await open(app, 'pages/productInspection/productInspection?BillID=1002&IsAudit=false')
+    await flush()
+    await app.tap('Toproductinfo')
+    expect(stackRoutes()).toEqual(['pages/productInspection/productInspection'])
+    answer()
+    await flush()
+    expect(stackRoutes().at(-1)).toBe('pages/productInspectiondetail1/productInspectiondetail1')
   })
 
   it('its back arrow relaunches the record hub of the report', async () => {
