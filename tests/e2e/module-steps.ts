@@ -12,9 +12,18 @@ export const HUB = 'pages/inspection/inspection'
 
 /** From the home tab to the report's record hub, paging the records list until its card is there. */
 export async function openHub(page: Page, billNum: string): Promise<void> {
+  await openReportCard(page, 'tile-InspectionRecords', billNum, HUB)
+}
+
+/**
+ * From the home tab through one of the inspection hub's tiles to the list of
+ * reports, paging it until the card of `billNum` is there, and on to the screen
+ * the card opens.
+ */
+export async function openReportCard(page: Page, tile: string, billNum: string, screen: string): Promise<void> {
   await control(page, 'tile-InspectionManagement').tap()
   await at(page, 'pages/inspectionManagement/inspectionManagement')
-  await control(page, 'tile-InspectionRecords').tap()
+  await control(page, tile).tap()
   await at(page, 'pages/inspectionData/inspectionData')
   const card = control(page, 'report').filter({ hasText: billNum })
   await expect
@@ -28,7 +37,7 @@ export async function openHub(page: Page, billNum: string): Promise<void> {
     )
     .toBe(true)
   await card.tap()
-  await at(page, HUB)
+  await at(page, screen)
 }
 
 export async function openEntry(page: Page, code: string, route: string): Promise<void> {

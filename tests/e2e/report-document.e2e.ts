@@ -8,9 +8,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { activeRoute, activeScreen, at, control, fileServer, launch, openApp, phone, toastTexts } from './support'
-import { firstPageInk, scrollToEnd, shot, signInDemo } from './session'
+import { firstPageInk, shot, signInDemo } from './session'
 import { png, type Rgba } from './fixtures/barcodes'
-import { HUB, openEntry, openHub, pickInPicker, seesToast } from './module-steps'
+import { HUB, openEntry, openHub, openReportCard, pickInPicker, seesToast } from './module-steps'
 import { pdfPages } from '../../server/test/pdfText'
 
 const INSPECTOR = '13800000002'
@@ -73,23 +73,7 @@ async function answerChecklist(page: Page, note: string): Promise<void> {
 async function openReportScreen(page: Page): Promise<void> {
   await openApp(page)
   await at(page, 'pages/index/index')
-  await control(page, 'tile-InspectionManagement').tap()
-  await at(page, 'pages/inspectionManagement/inspectionManagement')
-  await control(page, 'tile-InspectionReport').tap()
-  await at(page, 'pages/inspectionData/inspectionData')
-  const card = control(page, 'report').filter({ hasText: REPORT })
-  await expect
-    .poll(
-      async () => {
-        if ((await card.count()) > 0) return true
-        await scrollToEnd(page)
-        return false
-      },
-      { timeout: 15000 },
-    )
-    .toBe(true)
-  await card.tap()
-  await at(page, REPORT_SCREEN)
+  await openReportCard(page, 'tile-InspectionReport', REPORT, REPORT_SCREEN)
 }
 
 interface DocumentRow {
