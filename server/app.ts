@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { causeOf, DataFolderError, folderError, getMeta, lockDataFolder, openDatabase, privateFolder, setMeta, type Db } from './core/db'
-import { installDispatch } from './core/dispatch'
+import { installDispatch, installNamedRoutes } from './core/dispatch'
 import {
   capConnections,
   clientErrorHandler,
@@ -152,6 +152,7 @@ function buildListeners(services: Services): Record<Listener, FastifyInstance> {
   const { settings, registry } = services
   const main = listener(settings)
   installDispatch(main, services, 'main')
+  installNamedRoutes(main, services)
   installUpload(main, services)
   main.register(fastifyStatic, {
     root: path.join(services.store.root, PICTURE_PREFIX.slice(1)),

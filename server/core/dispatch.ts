@@ -7,8 +7,7 @@ import { checkAccess, requireCaller } from './access'
 import { ok, Refusal, type Envelope } from './envelope'
 import { answer, contextFor, readParams, type Params } from './http'
 import type { Lang } from './messages'
-import { coerce, parseParams, plainElement, type Args, type Param, type TypedArgs } from './params'
-import { routes, type RouteName } from '../../src/service/catalogue'
+import { coerce, fieldsSchema, plainElement, type Args, type Param } from './params'
 import type { Access, CallContext, Endpoint, Services, TableOpName } from './registry'
 
 const DEFAULT_PAGE_SIZE = 10
@@ -187,9 +186,19 @@ export function installDispatch(app: FastifyInstance, services: Services, listen
 }
 
 /**
- * The fields of a named route, read by the catalogue's list the way the generic endpoints
- * read theirs, for hand-written routes that serve one.
+ * The named routes the modules declared, each at the catalogue's address with its method
+ * (POST for the helpers that post), a schema built from its fields, and its fields read by
+ * the catalogue's list the way the generic endpoints read theirs.
  */
-export function routeArgs<N extends RouteName>(name: N, source: Record<string, unknown>): TypedArgs<(typeof routes)[N]['params']> {
-  return namedArgs(parseParams(routes[name].params), source) as TypedArgs<(typeof routes)[N]['params']>
+export function installNamedRoutes(app: FastifyInstance, services: Services): void {
+  for (const route of services.registry.routesDeclared()) {
+    const { spec, params } = route
+    const method = spec.helper.endsWith('post') ? 'POST' : 'GET'
+    app.route({
+      method,
+      url: `/${spec.base}${spec.path}`,
+      schema: { [method === 'POST' ? 'body' : 'querystring']: fieldsSchema(params) },
+      handler: (req) => answer(req, (lang) => route.handler(contextFor(req, services, lang), namedArgs(params, readParams(req)), req)),
+    })
+  }
 }

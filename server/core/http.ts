@@ -20,20 +20,6 @@ function flatten(source: unknown, into: Params): void {
   }
 }
 
-export interface FormSchema {
-  type: 'object'
-  properties: Record<string, object>
-  required: string[]
-}
-
-/**
- * The body schema of a hand-written route: the fields it reads, each a form text; other
- * fields pass (the request helpers add `Language` and `LoginID` to every call).
- */
-export function formSchema(properties: Record<string, object>, required: string[] = []): FormSchema {
-  return { type: 'object', properties, required }
-}
-
 /** The query string and the form body of a call as one flat record of texts. */
 export function readParams(req: FastifyRequest): Params {
   const params: Params = {}
@@ -54,7 +40,7 @@ export function contextFor(req: FastifyRequest, services: Services, lang: Lang):
 }
 
 /** Runs an envelope handler and turns its refusals into `status` 0 in the caller's language. */
-export async function answer(req: FastifyRequest, run: (lang: Lang) => Promise<Envelope> | Envelope) {
+export async function answer<T = Envelope>(req: FastifyRequest, run: (lang: Lang) => Promise<T> | T): Promise<T | Envelope> {
   const lang = requestLang(req)
   try {
     return await run(lang)

@@ -55,29 +55,59 @@ export const LOGIN_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
 // Control characters other than tab and line breaks never come from a text field.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
+/** The texts each kind accepts; free text is bounded in length and free of control characters instead. */
+const PATTERN: Record<Exclude<ParamKind, 'text'>, RegExp> = {
+  flag: /^[01]$/,
+  int: /^-?\d{1,15}$/,
+  id: /^\d{1,15}$/,
+  login: LOGIN_ID_PATTERN,
+  digest: /^[0-9a-f]{32}$/,
+  code: /^\d{4,8}$/,
+  bool: /^(true|false)$/,
+  schedule: /^dbo\.FSA_IR_ReportIDToScheduleID\((\d{1,15})\)$/,
+}
+
 /** The typed value of `raw`, or undefined when it is not of the kind. */
 export function coerce(type: ParamKind, raw: string): Exclude<ArgValue, undefined> | undefined {
+  if (type === 'text') return raw.length <= MAX_TEXT && !CONTROL.test(raw) ? raw : undefined
+  const m = PATTERN[type].exec(raw)
+  if (!m) return undefined
   switch (type) {
     case 'flag':
-      return raw === '0' || raw === '1' ? Number(raw) : undefined
     case 'int':
-      return /^-?\d{1,15}$/.test(raw) ? Number(raw) : undefined
     case 'id':
-      return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined
-    case 'login':
-      return LOGIN_ID_PATTERN.test(raw) ? raw : undefined
-    case 'text':
-      return raw.length <= MAX_TEXT && !CONTROL.test(raw) ? raw : undefined
-    case 'digest':
-      return /^[0-9a-f]{32}$/.test(raw) ? raw : undefined
-    case 'code':
-      return /^\d{4,8}$/.test(raw) ? raw : undefined
+      return Number(raw)
     case 'bool':
-      return raw === 'true' ? true : raw === 'false' ? false : undefined
-    case 'schedule': {
-      const m = /^dbo\.FSA_IR_ReportIDToScheduleID\((\d{1,15})\)$/.exec(raw)
-      return m ? Number(m[1]) : undefined
-    }
+      return raw === 'true'
+    case 'schedule':
+      return Number(m[1])
+    default:
+      return raw
+  }
+}
+
+export interface FieldsSchema {
+  type: 'object'
+  properties: Record<string, object>
+  required: string[]
+}
+
+/**
+ * The Fastify schema of a form or query with these fields: the required ones must be there,
+ * each a text of its kind. Other fields pass (the request helpers add `Language` and
+ * `LoginID` to every call). A one-time code of the wrong form is only bounded here: to the
+ * user it is a wrong code, which the handler answers.
+ */
+export function fieldsSchema(params: readonly Param[]): FieldsSchema {
+  const field = (type: ParamKind): object => {
+    if (type === 'text') return { type: 'string', maxLength: MAX_TEXT }
+    if (type === 'code') return { type: 'string', maxLength: 64 }
+    return { type: 'string', pattern: PATTERN[type].source }
+  }
+  return {
+    type: 'object',
+    properties: Object.fromEntries(params.map((p) => [p.name, field(p.type)])),
+    required: params.filter((p) => !p.optional).map((p) => p.name),
   }
 }
 

@@ -4,7 +4,7 @@
 // order (and a procedure's endpoint) come from the catalogue that the app builds its calls
 // from, so the two sides cannot drift: a name the catalogue lacks is refused at start.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Lang } from './messages'
 import { parseParams, type Args, type Param, type ParamDecl, type TypedArgs } from './params'
@@ -13,6 +13,8 @@ import type {
   ProcedureName,
   ProcedureRoad,
   ProcedureSpec,
+  RouteName,
+  RouteSpec,
   TableFunctionName,
   TableFunctionSpec,
   TableName,
@@ -138,6 +140,26 @@ export interface TableDecl<N extends string = string> {
 
 export type TableOpName = 'select' | 'delete' | 'image'
 
+/** The fields of a named route, each by name and typed by its kind. */
+export type RouteArgs<N extends RouteName> = TypedArgs<(typeof appCatalogue.routes)[N]['params']>
+
+/**
+ * A hand-written route that serves one of the catalogue's named routes: its address, method
+ * and fields come from the catalogue by that name, its Fastify schema is built from them, and
+ * the handler gets them read and checked by kind. A refusal answers the envelope.
+ */
+export interface RouteDecl<N extends RouteName = RouteName> {
+  name: N
+  handler: (ctx: CallContext, args: RouteArgs<N>, req: FastifyRequest) => Result<unknown>
+}
+
+export interface DeclaredRoute {
+  name: RouteName
+  spec: RouteSpec
+  params: Param[]
+  handler: (ctx: CallContext, args: Args, req: FastifyRequest) => Result<unknown>
+}
+
 /** Finds the company that owns a report, for the report access rule. */
 export type ReportCompanyLookup = (db: Db, billId: number) => number | undefined
 
@@ -226,6 +248,7 @@ export class Registry {
   private readonly tableFunctions = new Map<string, Declared<TableFunctionDecl>>()
   private readonly procedures = new Map<string, DeclaredProcedure>()
   private readonly tables = new Map<string, StoredTable>()
+  private readonly namedRoutes = new Map<string, DeclaredRoute>()
   private readonly routePlugins: { listener: Listener; plugin: RoutePlugin }[] = []
   readonly reportLookups: ReportCompanyLookup[] = []
 
@@ -270,6 +293,17 @@ export class Registry {
       parsed[op] = listOf(`${decl.name} ${op}`, members, opDecl.members)
     }
     this.tables.set(decl.name, { ...(decl as unknown as TableDecl), parsed })
+  }
+
+  route<N extends RouteName>(decl: RouteDecl<N>): void {
+    const spec = found('named route', decl.name, (appCatalogue.routes as Record<string, RouteSpec>)[decl.name])
+    this.claim(this.namedRoutes, decl.name)
+    this.namedRoutes.set(decl.name, { name: decl.name, spec, params: parseParams(spec.params), handler: decl.handler as DeclaredRoute['handler'] })
+  }
+
+  /** The named routes declared, each served on the main listener. */
+  routesDeclared(): DeclaredRoute[] {
+    return [...this.namedRoutes.values()]
   }
 
   reportCompany(lookup: ReportCompanyLookup): void {

@@ -4,13 +4,11 @@
 // One-time codes are kept as keyed digests (the key lives in memory only).
 
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowIso, sql, type Db } from '../core/db'
 import { ok, Refusal, done, type Envelope } from '../core/envelope'
-import { answer, contextFor, formSchema, readParams, type FormSchema } from '../core/http'
 import type { CodePurpose } from '../core/outbox'
 import type { Args } from '../core/params'
-import type { CallContext, Module, Registry, Services } from '../core/registry'
+import type { CallContext, Module, Registry, RouteArgs } from '../core/registry'
 import type { Limit, Ticket } from '../core/ratelimit'
 import { codeDigest, codeMatches, hashSecret, md5Hex, newToken, tokenDigest, verifySecret } from '../core/secrets'
 
@@ -212,27 +210,25 @@ function consumeCode(db: Db, match: CodeMatch): void {
   if (gone.changes !== 1) throw new Refusal('codeExpired')
 }
 
-// ---- endpoints without the registry: their fields are not a procedure's ----
+// ---- named routes: their fields are not a procedure's ----
 
-async function getVcode(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
-  const purpose = CODE_PURPOSE[Number(p.CodeMode)]
-  if (!purpose || !/^\d$/.test(p.CodeMode ?? '')) throw new Refusal('badParameter', 'CodeMode')
-  const who = accountName(kindOfLoginType(Number(p.LoginType)), p.LoginName ?? '')
-  const countryCode = (p.CountryCode ?? '').trim().slice(0, 8)
+async function getVcode(ctx: CallContext, p: RouteArgs<'getVcode'>): Promise<Envelope> {
+  const purpose = Object.hasOwn(CODE_PURPOSE, p.CodeMode) ? CODE_PURPOSE[p.CodeMode] : undefined
+  if (!purpose) throw new Refusal('badParameter', 'CodeMode')
+  const who = accountName(kindOfLoginType(p.LoginType), p.LoginName)
+  const countryCode = p.CountryCode.trim().slice(0, 8)
   take(ctx, 'codeSend', who.name)
   const exists = findAccount(ctx.db, who) !== undefined
   if (purpose === 'register' && exists) throw new Refusal('accountExists')
   if (purpose !== 'register' && !exists) throw new Refusal('accountMissing')
-  sendCode(ctx, purpose, who, (p.LoginName ?? '').trim(), countryCode)
+  sendCode(ctx, purpose, who, p.LoginName.trim(), countryCode)
   return ok(null)
 }
 
 /** "/register/checkvcode" serves registration and reset; a reset code stays valid for the reset itself. */
-async function checkVcode(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
-  const raw = p.mobile ?? ''
-  const who = accountName(raw.includes('@') ? 'email' : 'phone', raw)
-  if (!/^\d{4,8}$/.test(p.code ?? '')) throw new Refusal('codeWrong')
-  const match = await countingFailures(ctx, 'codeCheck', who.name, () => matchCode(ctx, ['register', 'reset'], who.name, p.code!))
+async function checkVcode(ctx: CallContext, p: RouteArgs<'checkVcode'>): Promise<Envelope> {
+  const who = accountName(p.mobile.includes('@') ? 'email' : 'phone', p.mobile)
+  const match = await countingFailures(ctx, 'codeCheck', who.name, () => matchCode(ctx, ['register', 'reset'], who.name, p.code))
   if (match.purpose === 'register') {
     ctx.db.transaction(() => {
       consumeCode(ctx.db, match)
@@ -250,12 +246,12 @@ const REGISTER_TYPES = new Map<string, NameKind>([
   ['email', 'email'],
 ])
 
-async function register(ctx: CallContext, p: Record<string, string>): Promise<Envelope> {
+async function register(ctx: CallContext, p: RouteArgs<'register'>): Promise<Envelope> {
   // A Map, not an object literal: "constructor" or "__proto__" must not find anything.
-  const kind = REGISTER_TYPES.get(p.type ?? '')
+  const kind = REGISTER_TYPES.get(p.type)
   if (!kind) throw new Refusal('badParameter', 'type')
   const who = accountName(kind, (kind === 'phone' ? p.mobile : p.email) ?? '')
-  const password = p.password ?? ''
+  const password = p.password
   if (!strongEnough(password)) throw new Refusal('weakPassword')
   const grant = sql(ctx.db, 'SELECT country_code FROM register_grant WHERE name = ? AND expires_at > ?').get(who.name, Date.now()) as
     | { country_code: string }
@@ -318,30 +314,6 @@ async function resetPassword(ctx: CallContext, args: Args) {
   return done()
 }
 
-// ---- body schemas of the routes above: the fields each reads, as form texts ----
-// Values the handlers judge themselves (a phone number, a malformed code, which reads as
-// a wrong code) are only bounded here, so their refusals stay the ones the app shows.
-
-const NAME = { type: 'string', maxLength: 254 }
-
-const GETVCODE_BODY = formSchema({
-  CodeMode: { type: 'string', enum: ['1', '2', '3'] },
-  LoginType: { type: 'string', enum: ['1', '2'] },
-  CountryCode: { type: 'string', maxLength: 64 },
-  LoginName: NAME,
-}, ['CodeMode', 'LoginType', 'LoginName'])
-
-const CHECKVCODE_BODY = formSchema({ mobile: NAME, code: { type: 'string', maxLength: 64 } }, ['mobile', 'code'])
-
-const REGISTER_BODY = formSchema({
-  type: { type: 'string', enum: [...REGISTER_TYPES.keys()] },
-  language_id: { type: 'string', maxLength: 8 },
-  mcode: { type: 'string', maxLength: 64 },
-  mobile: NAME,
-  email: NAME,
-  password: { type: 'string', maxLength: 4096 },
-}, ['type', 'password'])
-
 function declare(registry: Registry): void {
   registry.procedure({
     name: 'PA_CV_LoginPWD',
@@ -358,15 +330,9 @@ function declare(registry: Registry): void {
     access: 'open',
     handler: resetPassword,
   })
-  registry.routes('main', (app: FastifyInstance, services: Services) => {
-    const post = (url: string, body: FormSchema, fn: (ctx: CallContext, p: Record<string, string>) => Promise<Envelope>) =>
-      app.post(url, { schema: { body } }, (req: FastifyRequest) =>
-        answer(req, (lang) => fn(contextFor(req, services, lang), readParams(req))),
-      )
-    post('/m/nl/getvcode', GETVCODE_BODY, getVcode)
-    post('/m/register/checkvcode', CHECKVCODE_BODY, checkVcode)
-    post('/m/register', REGISTER_BODY, register)
-  })
+  registry.route({ name: 'getVcode', handler: getVcode })
+  registry.route({ name: 'checkVcode', handler: checkVcode })
+  registry.route({ name: 'register', handler: register })
 }
 
 export const accountsModule: Module = { name: 'accounts', schema: SCHEMA, register: declare }

@@ -4,14 +4,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireCaller } from '../core/access'
 import { nowIso, sql, type Db } from '../core/db'
 import { Refusal, done, type Envelope } from '../core/envelope'
-import { answer, formSchema, readParams } from '../core/http'
 import { message } from '../core/messages'
 import type { Args } from '../core/params'
-import type { CallContext, Module, Registry, Services } from '../core/registry'
+import type { CallContext, Module, Registry, RouteArgs } from '../core/registry'
 import { newToken } from '../core/secrets'
 
 const SCHEMA = `
@@ -139,9 +137,10 @@ export interface PendingBinding {
 }
 
 /** "/study/member/bind": an account asks to join the company whose share key it scanned. */
-function bind(services: Services, p: Record<string, string>, lang: 'zh' | 'en'): Envelope {
+function bind(ctx: CallContext, p: RouteArgs<'memberBind'>): Envelope {
+  const { services, lang } = ctx
   const caller = requireCaller(services, p.loginid)
-  const company = sql(services.db, 'SELECT id FROM company WHERE share_key = ?').get((p.ShareKey ?? '').trim()) as
+  const company = sql(services.db, 'SELECT id FROM company WHERE share_key = ?').get(p.ShareKey.trim()) as
     | { id: number }
     | undefined
   if (!company) throw new Refusal('shareKeyUnknown')
@@ -232,12 +231,7 @@ function declare(registry: Registry): void {
     access: { member: 'FItemID' },
     handler: loginInfo,
   })
-  registry.routes('main', (app: FastifyInstance, services: Services) => {
-    const handler = (req: FastifyRequest) => answer(req, (lang) => bind(services, readParams(req), lang))
-    const fields = formSchema({ ShareKey: { type: 'string', maxLength: 256 }, loginid: { type: 'string', maxLength: 128 } })
-    app.post('/api/study/member/bind', { schema: { body: fields } }, handler)
-    app.get('/api/study/member/bind', { schema: { querystring: fields } }, handler)
-  })
+  registry.route({ name: 'memberBind', handler: bind })
 }
 
 export const companiesModule: Module = { name: 'companies', schema: SCHEMA, register: declare }

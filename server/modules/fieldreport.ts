@@ -4,14 +4,11 @@
 // and the inspector's, one picture each. The summary and the signatures are for members
 // of the report's company; a signature is registered only by its inspectors.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type Db } from '../core/db'
 import { requireCaller, requireReportMember } from '../core/access'
-import { routeArgs } from '../core/dispatch'
 import { Refusal, type Envelope } from '../core/envelope'
-import { answer, readParams } from '../core/http'
 import type { Lang } from '../core/messages'
-import type { Module, Row, Services } from '../core/registry'
+import type { CallContext, Module, Row, RouteArgs, Services } from '../core/registry'
 import { REPORT_READ, REPORT_WRITE } from './common'
 import { defectRows, remarkRows } from './findings'
 import { reportById, reportsOfCompany } from './reports'
@@ -82,15 +79,11 @@ function signatureRows(db: Db, billId: number, mode: number): Row[] {
   return sql(db, 'SELECT picture AS Picture FROM report_signature WHERE report_id = ? AND mode = ?').all(billId, mode) as Row[]
 }
 
-function contentRoute(app: FastifyInstance, services: Services): void {
-  const handler = (req: FastifyRequest) =>
-    answer(req, (lang): Envelope => {
-      const args = routeArgs('reportContent', readParams(req))
-      const caller = requireCaller(services, args.loginid)
-      requireReportMember(services.db, services.registry, caller, args.id)
-      return { status: 1, msg: '', data: reportContent(services.db, args.id, lang) }
-    })
-  app.get('/api/study/reportcontent2', handler)
+function content(ctx: CallContext, args: RouteArgs<'reportContent'>): Envelope {
+  const { services } = ctx
+  const caller = requireCaller(services, args.loginid)
+  requireReportMember(services.db, services.registry, caller, args.id)
+  return { status: 1, msg: '', data: reportContent(services.db, args.id, ctx.lang) }
 }
 
 // ---- demo data ----
@@ -124,7 +117,7 @@ export const fieldReportModule: Module = {
   schema: SCHEMA,
   seed,
   register(registry) {
-    registry.routes('main', contentRoute)
+    registry.route({ name: 'reportContent', handler: content })
     registry.tableFunction({
       name: 'FTA_IR_Autograph',
       access: REPORT_READ,

@@ -9,9 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { copyPrivateFile, sql, type Db } from '../core/db'
-import { routeArgs } from '../core/dispatch'
 import { ok, Refusal, type Envelope } from '../core/envelope'
-import { answer, readParams } from '../core/http'
 import type { Module, Registry, Row, Services } from '../core/registry'
 import { ASSET_FOLDER, CERTIFICATE_SITES, GUIDES, STANDARDS, siteByKey, type CertificateSite, type GuideKind } from './knowledge-data'
 
@@ -150,27 +148,14 @@ ${result}</main>
 </body></html>`
 }
 
-function knowledgeRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services
-  const list = (url: string, run: (req: FastifyRequest, p: Record<string, string>) => Envelope) =>
-    app.get(url, (req) => answer(req, () => run(req, readParams(req))))
+function declareLists(registry: Registry): void {
+  registry.route({ name: 'standardList', handler: ({ db }, args) => standardsPage(db, pageNoOf(args.pageNo), args.Name ?? '') })
+  registry.route({ name: 'certificateList', handler: ({ db }, args, req) => certificatesPage(req, db, pageNoOf(args.pageNo), sizeOf(args.pageSize)) })
+  registry.route({ name: 'testWayList', handler: ({ db }, args) => guidesPage(db, 'test', pageNoOf(args.pageNo), sizeOf(args.pageSize)) })
+  registry.route({ name: 'testSkillList', handler: ({ db }, args) => guidesPage(db, 'inspection', pageNoOf(args.pageNo), sizeOf(args.pageSize)) })
+}
 
-  list('/api/study/datalist', (_req, p) => {
-    const args = routeArgs('standardList', p)
-    return standardsPage(db, pageNoOf(args.pageNo), args.Name ?? '')
-  })
-  list('/api/study/certificatesearch', (req, p) => {
-    const args = routeArgs('certificateList', p)
-    return certificatesPage(req, db, pageNoOf(args.pageNo), sizeOf(args.pageSize))
-  })
-  list('/api/study/testwaylist', (_req, p) => {
-    const args = routeArgs('testWayList', p)
-    return guidesPage(db, 'test', pageNoOf(args.pageNo), sizeOf(args.pageSize))
-  })
-  list('/api/study/testskilllist', (_req, p) => {
-    const args = routeArgs('testSkillList', p)
-    return guidesPage(db, 'inspection', pageNoOf(args.pageNo), sizeOf(args.pageSize))
-  })
+function knowledgeRoutes(app: FastifyInstance): void {
 
   app.get('/api/study/site/:key', (req, reply) => {
     const site = siteByKey((req.params as { key: string }).key)
@@ -235,6 +220,7 @@ function seed(services: Services): void {
 }
 
 function declare(registry: Registry): void {
+  declareLists(registry)
   registry.routes('main', knowledgeRoutes)
 }
 

@@ -2,14 +2,12 @@
 // each list read page by page and searched by name. An entry may be bound to an account
 // that is a member of the company; the lists show that account's name.
 
-import type { FastifyInstance } from 'fastify'
 import { requireCaller, requireOwnMember } from '../core/access'
 import { nowIso, sql, type Db } from '../core/db'
 import { ok, Refusal, type Envelope } from '../core/envelope'
-import { routeArgs } from '../core/dispatch'
-import { answer, readParams } from '../core/http'
+import { readParams } from '../core/http'
 import type { Lang } from '../core/messages'
-import type { Membership, Module, Services } from '../core/registry'
+import type { Membership, Module, Registry, Services } from '../core/registry'
 import { DEMO_COMPANIES } from './demo'
 
 const SCHEMA = `
@@ -35,11 +33,11 @@ const CUSTOMER_ROLE = 3
 
 /** The route of each list, and the name of its declaration in the catalogue. */
 const LISTS = [
-  { kind: 'staff', route: 'staffList', url: '/m/member/stafflist' },
-  { kind: 'inspector', route: 'inspectorList', url: '/m/member/inspectorlist' },
-  { kind: 'customer', route: 'customerList', url: '/m/member/customerlist' },
-  { kind: 'supplier', route: 'supplierList', url: '/m/member/supplierlist' },
-  { kind: 'operation', route: 'operationList', url: '/m/member/operationlist' },
+  { kind: 'staff', route: 'staffList' },
+  { kind: 'inspector', route: 'inspectorList' },
+  { kind: 'customer', route: 'customerList' },
+  { kind: 'supplier', route: 'supplierList' },
+  { kind: 'operation', route: 'operationList' },
 ] as const
 
 // Each list answers the fields its screen shows, no more.
@@ -103,17 +101,16 @@ export function readChainPage(db: Db, kind: ChainKind, m: Membership, q: ListQue
   return ok(data, { totalPage: Math.ceil(total / PAGE_SIZE) })
 }
 
-function routes(app: FastifyInstance, services: Services): void {
+function declare(registry: Registry): void {
   for (const list of LISTS) {
-    app.get(list.url, (req) =>
-      answer(req, (lang) => {
-        const params = readParams(req)
-        const args = routeArgs(list.route, params)
+    registry.route({
+      name: list.route,
+      handler: (ctx, args, req) => {
         if (args.pageNo < 1) throw new Refusal('badParameter', 'pageNo')
-        const membership = membershipOf(services, params.LoginID, args)
-        return readChainPage(services.db, list.kind, membership, { pageNo: args.pageNo, search: args.ChName }, lang)
-      }),
-    )
+        const membership = membershipOf(ctx.services, readParams(req).LoginID, args)
+        return readChainPage(ctx.db, list.kind, membership, { pageNo: args.pageNo, search: args.ChName }, ctx.lang)
+      },
+    })
   }
 }
 
@@ -226,5 +223,5 @@ export const membersModule: Module = {
   name: 'members',
   schema: SCHEMA,
   seed,
-  register: (registry) => registry.routes('main', routes),
+  register: declare,
 }

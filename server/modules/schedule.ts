@@ -2,13 +2,12 @@
 // application is processed once the company has made its inspection report; the report
 // keeps the application's id, so the two demo sets are built from the same rows.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { requireCaller } from '../core/access'
 import { nowIso, sql, type Db } from '../core/db'
-import { routeArgs } from '../core/dispatch'
-import { ok, Refusal } from '../core/envelope'
-import { answer, readParams } from '../core/http'
-import type { Module, Registry, Row, Services } from '../core/registry'
+import { ok, Refusal, type Envelope } from '../core/envelope'
+import { readParams } from '../core/http'
+import type { CallContext, Module, Registry, Row, RouteArgs, Services } from '../core/registry'
 import { reportsOfCompany } from './reports'
 
 const SCHEMA = `
@@ -92,17 +91,11 @@ export function linkmanPage(db: Db, accountId: number, pageNo: number, search: s
   return { rows, totalPage: Math.ceil(total / LINKMAN_PAGE_SIZE) }
 }
 
-function linkmanRoute(app: FastifyInstance, services: Services): void {
-  app.get('/m/getlinkman', (req) =>
-    answer(req, () => {
-      const params = readParams(req)
-      const caller = requireCaller(services, params.LoginID)
-      const args = routeArgs('linkmanList', params)
-      if (args.pageNo < 1) throw new Refusal('badParameter', 'pageNo')
-      const page = linkmanPage(services.db, caller.accountId, args.pageNo, args.ChName)
-      return ok(page.rows, { totalPage: page.totalPage })
-    }),
-  )
+function linkmen(ctx: CallContext, args: RouteArgs<'linkmanList'>, req: FastifyRequest): Envelope {
+  const caller = requireCaller(ctx.services, readParams(req).LoginID)
+  if (args.pageNo < 1) throw new Refusal('badParameter', 'pageNo')
+  const page = linkmanPage(ctx.db, caller.accountId, args.pageNo, args.ChName)
+  return ok(page.rows, { totalPage: page.totalPage })
 }
 
 function declare(registry: Registry): void {
@@ -111,7 +104,7 @@ function declare(registry: Registry): void {
     access: { member: 'FItemID' },
     handler: (ctx) => schedulesOfCompany(ctx.db, ctx.membership!.CompanyID),
   })
-  registry.routes('main', linkmanRoute)
+  registry.route({ name: 'linkmanList', handler: linkmen })
 }
 
 // ---- demo data ----

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { Module, Services } from '../core/registry'
 import { ok } from '../core/envelope'
+import type { Settings } from '../settings'
 
 const PRIVACY_PAGE = fileURLToPath(new URL('../public/privacy.html', import.meta.url))
 
@@ -36,18 +37,10 @@ function siteRoutes(app: FastifyInstance, services: Services): void {
   const { settings } = services
   const privacy = fs.readFileSync(PRIVACY_PAGE, 'utf8')
   const packageName = path.basename(settings.packagePath)
-  const packageUrl = `/m/nl/package/${encodeURIComponent(packageName)}`
 
   app.get('/privacy.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(privacy))
 
   app.get('/m/nl/chart/task', () => ok({ Column: TASK_CHART }))
-
-  // An update is offered only while the package file is really there to be downloaded.
-  app.get('/m/nl/getversion', (req) => {
-    const version = String((req.query as Record<string, unknown>).version ?? '')
-    const newer = compareVersions(settings.latestVersion, version) === 1 && fs.existsSync(settings.packagePath)
-    return newer ? { update: 1, wgtUrl: packageUrl } : { update: 0, wgtUrl: '' }
-  })
 
   app.get('/m/nl/package/:name', (req, reply) => {
     const { name } = req.params as { name: string }
@@ -59,7 +52,22 @@ function siteRoutes(app: FastifyInstance, services: Services): void {
   })
 }
 
+/** The address the update check names for the package. */
+function packageUrlOf(settings: Settings): string {
+  return `/m/nl/package/${encodeURIComponent(path.basename(settings.packagePath))}`
+}
+
 export const siteModule: Module = {
   name: 'site',
-  register: (registry) => registry.routes('main', siteRoutes),
+  register: (registry) => {
+    // An update is offered only while the package file is really there to be downloaded.
+    registry.route({
+      name: 'getVersion',
+      handler: ({ settings }, args) => {
+        const newer = compareVersions(settings.latestVersion, args.version) === 1 && fs.existsSync(settings.packagePath)
+        return newer ? { update: 1, wgtUrl: packageUrlOf(settings) } : { update: 0, wgtUrl: '' }
+      },
+    })
+    registry.routes('main', siteRoutes)
+  },
 }

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { paramName, procedures, routes, tableFunctions, tables, type ParamDecl, type ParamKind } from '../../src/service/catalogue'
+import { procedures, routes, tableFunctions, tables, type ParamKind, type RouteName } from '../../src/service/catalogue'
 import { MODULES } from '../app'
 import { message } from '../core/messages'
 import { parseParams, type Param } from '../core/params'
@@ -143,25 +143,26 @@ describe('each served call over HTTP', () => {
 })
 
 describe('named routes', () => {
-  const required = (decls: readonly ParamDecl[]) => decls.filter((d) => !d.endsWith('?')).map(paramName)
+  const declared = registry.routesDeclared()
+  // values a handler judges beyond their kind
+  const ACCEPTED: Partial<Record<RouteName, Fields>> = { register: { type: 'mobile' } }
 
-  // "direct" routes answer a record of their own, not the envelope
-  it('every named route the app calls is served and refuses a request that lacks one of its required fields', async () => {
-    let servedRoutes = 0
-    for (const [name, spec] of Object.entries(routes).filter(([, s]) => s.helper !== 'direct')) {
-      const url = `${svc.base}/${spec.base}${spec.path}`
-      const send = (fields: Fields) => (spec.helper.endsWith('get') ? get(url, fields) : post(url, fields))
-      if ((await send({})).msg === message('zh', 'notFound')) {
-        expect(called.has(name), `${name} is called by the app but not served`).toBe(false)
-        continue
-      }
-      servedRoutes++
-      const fields: Fields = Object.fromEntries(parseParams(spec.params).map((p) => [p.name, good(p)]))
-      for (const field of required(spec.params)) {
-        const { [field]: _dropped, ...without } = fields
-        expect((await send(without)).status, `${name} without ${field}`).toBe(0)
-      }
+  it('serves every named route the app calls, each declared once through the registry', () => {
+    const names = declared.map((r) => r.name)
+    expect(Object.keys(routes).filter((n) => called.has(n) && !names.includes(n as RouteName))).toEqual([])
+    expect(new Set(names).size).toBe(names.length)
+  })
+
+  it.each(declared)('$name refuses a missing required field or a value of the wrong kind as a bad parameter', async ({ name, spec, params }) => {
+    const url = `${svc.base}/${spec.base}${spec.path}`
+    const send = (fields: Fields) => (spec.helper.endsWith('post') ? post(url, fields) : get(url, fields))
+    const fields: Fields = { ...Object.fromEntries(params.map((p) => [p.name, good(p)])), ...ACCEPTED[name] }
+    // "direct" routes answer a record of their own, not the envelope
+    expect(String((await send(fields)).msg ?? ''), 'the whole list').not.toMatch(/参数有误|地址不存在/)
+    for (const p of params) {
+      const { [p.name]: _dropped, ...without } = fields
+      if (!p.optional) expect((await send(without)).msg, `without ${p.name}`).toBe(badParameter(p.name))
+      expect((await send({ ...fields, [p.name]: BAD[p.type] })).msg, `bad ${p.name}`).toBe(refusalOf(p))
     }
-    expect(servedRoutes).toBeGreaterThan(0)
   })
 })
