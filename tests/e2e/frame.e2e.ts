@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { activeRoute, activeScreen, appUrl, at, control, launch, openApp, phone, shieldLifted } from './support'
-import { signInDemo } from './session'
+import { shot, signInDemo } from './session'
 import { HUB, openEntry, openHub, seesToast } from './module-steps'
 
 let browser: Browser
@@ -100,6 +100,53 @@ describe('back button', () => {
     await page.goBack()
     await seesToast(page, '再按一次退出应用')
     expect(await activeRoute(page)).toBe('pages/index/index')
+    await context.close()
+  })
+})
+
+/** The title bar on show (the frame's or the screen's own), as the page lays it out. */
+async function titleBar(page: Page): Promise<{ covered: boolean; bottom: number }> {
+  // the tap shield lies over everything for a moment after an overlay opens
+  await shieldLifted(page)
+  return page.evaluate(() => {
+    const bar = [...document.querySelectorAll('header.bar-box')].find((b) => b.getBoundingClientRect().height > 0)
+    if (!bar) throw new Error('no title bar on show')
+    const r = bar.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return { covered: !!top && !bar.contains(top), bottom: r.bottom }
+  })
+}
+
+describe('overlays', () => {
+  it('a sheet, a picture viewer and a picker cover the title bar too; the viewer\'s counter sits below it', async () => {
+    const { context, page } = await phone(browser)
+    await signInDemo(page, '13800000002')
+    await openHub(page, 'IR202609-0002')
+    await openEntry(page, 'F10', 'pages/fieldReport/fieldReport')
+    expect((await titleBar(page)).covered).toBe(false)
+    await control(page, 'imgmaskshow').first().tap()
+    await expect.poll(() => control(page, 'photo').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    expect((await titleBar(page)).covered).toBe(true)
+    await shot(page, 'overlay-sheet-zh')
+    await control(page, 'photo').nth(1).tap()
+    const counter = page.locator('.van-image-preview__index')
+    await counter.waitFor({ timeout: 10000 })
+    const bar = await titleBar(page)
+    expect(bar.covered).toBe(true)
+    expect((await counter.boundingBox())!.y).toBeGreaterThanOrEqual(bar.bottom)
+    await shot(page, 'overlay-preview-zh')
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => control(page, 'photo-dialog').isVisible()).toBe(false)
+    await page.goBack()
+    await at(page, HUB)
+    await openEntry(page, 'F02', 'pages/productInspection/productInspection')
+    await control(page, 'Toproductinfo').first().tap()
+    await at(page, 'pages/productInspectiondetail1/productInspectiondetail1')
+    await control(page, 'ArticleNochange').tap()
+    await page.locator('.van-picker').filter({ visible: true }).waitFor()
+    expect((await titleBar(page)).covered).toBe(true)
+    await shot(page, 'overlay-picker-zh')
     await context.close()
   })
 })
