@@ -20,7 +20,7 @@
 // `capture` gives plain data (it is copied as JSON); `undefined`, null or an empty
 // list means nothing unsaved. Writes follow changes after a short pause, at once
 // when pictures come or go, and when the screen is hidden or closed.
-import { getCurrentInstance, inject, onUnmounted, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, provide, ref, toRaw, watch, type InjectionKey, type Ref } from 'vue'
 import { inScreen, onHide, onUnload, usePage } from '@/app/page'
 import { withQuery } from '@/app/route'
 import { $noti } from '@/app/toast'
@@ -88,6 +88,8 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   const page = inScreen() ? usePage() : undefined
   let key: string | undefined
   let report = ''
+  /** The report and article the draft was opened for; the screen may move to another article. */
+  let openedFor = ''
   let opened = false
   let stored = false
   let toldFull = false
@@ -99,25 +101,35 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
     return '/' + (Object.keys(page.query).length ? withQuery(page.route, page.query) : page.route)
   }
 
-  async function write(): Promise<void> {
-    if (!opened || !key) return
+  const placeId = (p: { report: string; article?: string } | undefined) => (p ? `${p.report}|${p.article ?? ''}` : '')
+
+  /** What is unsaved now, taken at once: the screen may move to another article right after. */
+  function snapshot() {
+    if (!opened || !key || placeId(opts.place()) !== openedFor) return undefined
     const state = opts.capture()
+    const tiles = Object.entries(queues()).map(([slot, q]) => [slot, q.tiles.value.map((t) => ({ ...toRaw(t) }))] as const)
+    return { key, report, route: route(), state: isEmpty(state) ? undefined : (JSON.parse(JSON.stringify(state)) as unknown), tiles }
+  }
+
+  async function write(now: NonNullable<ReturnType<typeof snapshot>>): Promise<void> {
     const pictures: Record<string, KeptPicture[]> = {}
-    for (const [slot, q] of Object.entries(queues())) {
-      const kept = await keptPictures(q)
+    for (const [slot, tiles] of now.tiles) {
+      const kept = await keptPictures(tiles)
       if (kept.length) pictures[slot] = kept
     }
     const drafts = platform().drafts
+    // a write for a draft opened before (another article) must not mark this one stored
+    const mine = now.key === key
     try {
-      if (isEmpty(state) && Object.keys(pictures).length === 0) {
-        if (stored) await drafts.remove([key])
-        stored = false
+      if (now.state === undefined && Object.keys(pictures).length === 0) {
+        await drafts.remove([now.key])
+        if (mine) stored = false
         return
       }
-      const content: DraftContent = { route: route(), state: JSON.parse(JSON.stringify(state ?? null)), pictures }
+      const content: DraftContent = { route: now.route, state: now.state ?? null, pictures }
       const account = (await draftAccount()) ?? ''
-      await drafts.write({ key, account, report, writtenAt: Date.now(), data: content })
-      stored = true
+      await drafts.write({ key: now.key, account, report: now.report, writtenAt: Date.now(), data: content })
+      if (mine) stored = true
     } catch (e) {
       if (e instanceof DraftStorageFullError) {
         // the screen goes on as before; only keeping it on the phone failed
@@ -130,7 +142,8 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   function flush(): Promise<void> {
     clearTimeout(timer)
     timer = undefined
-    chain = chain.then(write)
+    const now = snapshot()
+    if (now) chain = chain.then(() => write(now))
     return chain
   }
 
@@ -159,6 +172,10 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   async function open(): Promise<boolean> {
     const place = opts.place()
     if (!place) return false
+    opened = false
+    stored = false
+    restored.value = false
+    openedFor = placeId(place)
     report = place.report
     key = await draftKey({ report: place.report, screen: opts.screen, article: place.article })
     if (!key) return false
@@ -197,6 +214,8 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
       diag({ draftRestore: String(e) })
     }
     opened = true
+    // the screen may already hold all of it (the service had it): then the draft goes now
+    void flush()
     void outbox.kick()
     return restored.value
   }
@@ -237,4 +256,53 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
     onUnload(() => void flush())
   }
   return draft
+}
+
+export interface EditsDraftOptions<T> extends Omit<DraftOptions<T>, 'capture' | 'restore'> {
+  /** What the screen holds now (its form or rows), as plain data. */
+  value: () => T
+  /** Puts the kept value back over what was read. */
+  apply: (kept: T) => void | Promise<void>
+}
+
+export interface EditsDraft extends Draft {
+  /** What the screen holds now is what the service has (after a read, or a save carried out). */
+  loaded(): void
+}
+
+/**
+ * The draft of a screen that edits what it read (a form, its rows): kept only while
+ * it differs from what the service was last known to have.
+ *
+ *   const draft = useEditsDraft({ screen, place, audited, value: () => chicunlist.value, apply: (rows) => (chicunlist.value = rows) })
+ *   // after every read:  chicunlist.value = rows; draft.loaded(); void draft.open()   (open does something only once)
+ */
+export function useEditsDraft<T>(opts: EditsDraftOptions<T>): EditsDraft {
+  let baseline: string | undefined
+  let asked: string | undefined
+  const text = () => JSON.stringify(opts.value() ?? null)
+  const draft = useDraft<T>({
+    ...opts,
+    capture: () => {
+      // read every time, so that the watch over it follows the screen's value
+      const now = text()
+      return baseline !== undefined && now !== baseline ? opts.value() : undefined
+    },
+    restore: (kept) => opts.apply(kept),
+  })
+  return {
+    ...draft,
+    loaded() {
+      baseline = text()
+      void draft.flush()
+    },
+    open() {
+      // the first read of a report and article opens its draft; later reads only move the baseline
+      const p = opts.place()
+      const id = p ? `${p.report}|${p.article ?? ''}` : undefined
+      if (!id || asked === id) return Promise.resolve(false)
+      asked = id
+      return draft.open()
+    },
+  }
 }

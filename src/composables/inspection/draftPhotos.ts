@@ -4,7 +4,7 @@
 // ended comes back as not sent; one whose registration was on its way comes back
 // "unsure" (the service may have it), and only the user's tap sends that again.
 //
-//   const kept = await keptPictures(queue)        // for a draft write
+//   const kept = await keptPictures(queue.tiles.value)   // for a draft write
 //   restorePictures(queue, kept)                  // when the draft is opened again
 //   isRestoredTile(tile)                          // the grid marks it
 import { toRaw } from 'vue'
@@ -45,10 +45,10 @@ function kept(t: PhotoTile, blob: Blob): KeptPicture {
   }
 }
 
-/** The queue's pictures that the service has not registered, with their bytes. */
-export async function keptPictures(queue: PhotoQueue): Promise<KeptPicture[]> {
+/** The pictures (a queue's tiles) that the service has not registered, with their bytes. */
+export async function keptPictures(tiles: PhotoTile[]): Promise<KeptPicture[]> {
   const out: KeptPicture[] = []
-  for (const t of queue.tiles.value) {
+  for (const t of tiles) {
     // a refused picture can never be sent: its tile said why
     if (t.state === 'registered' || t.state === 'refused') continue
     try {

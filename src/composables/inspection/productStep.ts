@@ -18,8 +18,10 @@ import { tx } from '@/app/i18n'
 import { $noti } from '@/app/toast'
 import { fixedText } from '@/static/locales/fixed-texts'
 import { useArticlePicker, type ArticlePicker, type ArticleRow } from './articlePicker'
-import { isInspector } from './gate'
+import { isAudited, isInspector } from './gate'
 import { goNext, useOperationList, type MoveFrom, type OperationEntry, type StepMoves } from './operations'
+import type { PhotoQueue } from './photoQueue'
+import { useEditsDraft, type EditsDraft } from '../useDraft'
 
 export interface ProductStep {
   BillID: Ref<string>
@@ -35,6 +37,8 @@ export interface ProductStep {
   nextStep(move?: StepMoves): void
   /** A carried-out save: "提交成功", then `nextStep`. */
   submitted(move?: StepMoves): void
+  /** The step's draft, when it keeps one (for <DraftBar>). */
+  draft?: EditsDraft
 }
 
 export interface ProductStepOptions {
@@ -44,6 +48,13 @@ export interface ProductStepOptions {
   beforeArticleChange?: (row: ArticleRow) => void
   /** The weight step does not read the operation list. */
   operations?: boolean
+  /**
+   * What the step keeps on the phone while it differs from what was read: `value` is
+   * its form or rows as plain data, `apply` puts a kept value back over a read one,
+   * `queues` are its photo queues by name. Opened after the first read of each
+   * article; dropped once a save was carried out.
+   */
+  keep?: { value: () => unknown; apply: (kept: never) => void; queues?: () => Record<string, PhotoQueue> }
 }
 
 export function useProductStep(from: MoveFrom, section: string, opts: ProductStepOptions): ProductStep {
@@ -54,11 +65,33 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
   const isinspector = ref(false)
   const ops = useOperationList()
 
+  const keep = opts.keep
+  const draft = keep
+    ? useEditsDraft<unknown>({
+        screen: section,
+        place: () => (BillID.value ? { report: BillID.value, article: ArticleNo.value } : undefined),
+        audited: () => isAudited(IsAudit.value),
+        value: keep.value,
+        apply: (kept) => keep.apply(kept as never),
+        queues: keep.queues,
+      })
+    : undefined
+
+  /** Reads the step's data; the first read of an article brings back its draft. */
+  async function reload(): Promise<void> {
+    await opts.reload()
+    if (!draft) return
+    draft.loaded()
+    await draft.open()
+  }
+
   const picker = useArticlePicker('product', (row) => {
+    // what was typed for the former article is kept under its own name
+    void draft?.flush()
     opts.beforeArticleChange?.(row)
     ArticleNo.value = row.ArticleNo
     PONO.value = row.PONO
-    void opts.reload()
+    void reload()
   })
 
   onLoad((q) => {
@@ -67,7 +100,7 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     ArticleNo.value = q.ArticleNo ?? ''
     PONO.value = q.PONO ?? ''
     IsAudit.value = q.IsAudit ?? ''
-    void opts.reload()
+    void reload()
     void picker.load(BillID.value)
     if (opts.operations !== false) void ops.load(BillID.value)
   })
@@ -83,9 +116,12 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
     header: computed(() => [`${tx(section + '.ModelNo')} ${ArticleNo.value}`, `${tx(section + '.TheOrderNo')}${PONO.value}`]),
     nextStep,
     submitted(move) {
+      // the service has what the screen holds: its draft goes
+      draft?.loaded()
       $noti(fixedText.productSteps.submitted)
       nextStep(move)
     },
+    draft,
   }
 
   function nextStep(move?: StepMoves) {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
-import type { HttpRequest } from '@/platform'
+import type { HttpRequest, StoredDraft } from '@/platform'
+import { rememberDraftAccount } from '@/app/drafts'
 
 const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
 const ROUTE = 'pages/productInspectiondetail3/productInspectiondetail3?BillID=1002&ArticleNo=KT2201-A&PONO=PO-71002&IsAudit='
@@ -9,8 +10,12 @@ const ROUTE = 'pages/productInspectiondetail3/productInspectiondetail3?BillID=10
 let app: AppUnderTest
 afterEach(() => app.unmount())
 
-async function sizes(script: ReportScript = {}, opts: { mode?: number; audit?: string } = {}) {
+async function sizes(script: ReportScript = {}, opts: { mode?: number; audit?: string; drafts?: Map<string, StoredDraft> } = {}) {
   app = await mountApp({ LoginID: 'login-1', Company: company(opts.mode ?? 2) })
+  if (opts.drafts) {
+    for (const [k, v] of opts.drafts) app.p.draftData.set(k, v)
+    await rememberDraftAccount({ LoginType: 2, CountryCode: '', LoginName: 'qc@example.com' })
+  }
   scriptReport(app.p, { operations: [{ FName: 'F0204', StateIndex: 0 }], ...script })
   const s = await open(app, ROUTE + (opts.audit ?? 'false'))
   await flush()
@@ -131,5 +136,41 @@ describe('product sizes', () => {
     await waitFor(() => expect(app.p.toasts).toEqual(toasts))
     expect(writes(app.p)).toEqual([])
     expect(stackRoutes()).toEqual(['pages/productInspection/productInspection'])
+  })
+})
+
+describe('kept on the phone', () => {
+  it('three new rows come back after a restart; the save stores each once and the draft goes', async () => {
+    let s = await sizes({}, { drafts: new Map() })
+    for (const [i, part] of ['底座', '支架', '面板'].entries()) {
+      await app.tap('addchichucun')
+      await typeIn(s, i, 'Description', part)
+    }
+    await waitFor(() => expect((app.p.draftData.values().next().value?.data as { state: unknown[] } | undefined)?.state).toHaveLength(3))
+    const kept = new Map(app.p.draftData)
+    app.unmount()
+
+    s = await sizes({}, { drafts: kept })
+    await waitFor(() => expect(s.findAll('[data-test="size-row"]')).toHaveLength(3))
+    expect(s.find('[data-test="draft-restored"]').exists()).toBe(true)
+    expect(s.findAll('[data-test="Description"] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['底座', '支架', '面板'])
+    await app.tap('submit', 2)
+    await waitFor(() => expect(sizeSaves()).toHaveLength(3))
+    expect(sizeSaves().map((r) => r.params?.Description)).toEqual(['底座', '支架', '面板'])
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
+  })
+
+  it('a draft another article kept stays with that article; an audited report drops it', async () => {
+    await sizes({}, { drafts: new Map() })
+    await app.tap('addchichucun')
+    await typeIn(await app.screen(), 0, 'Description', '底座')
+    await waitFor(() => expect(app.p.draftData.size).toBe(1))
+    const kept = new Map(app.p.draftData)
+    expect([...kept.keys()][0]).toMatch(/\|1002\|productInspectiondetail3\|KT2201-A$/)
+    app.unmount()
+    const s = await sizes({}, { drafts: kept, audit: 'true' })
+    await flush(10)
+    expect(s.findAll('[data-test="size-row"]')).toHaveLength(0)
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
   })
 })

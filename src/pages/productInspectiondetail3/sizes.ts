@@ -26,3 +26,13 @@ export function mergeAfterFailure(fresh: SizeRow[], onScreen: SizeRow[], sent: S
   const kept = fresh.map((f) => (failedIds.has(String(f.BillDetailID)) ? (typedById.get(String(f.BillDetailID)) ?? f) : f))
   return [...kept, ...onScreen.filter((r) => !isSaved(r) && !savedNow.has(toRaw(r)))]
 }
+
+/**
+ * Rows kept on the phone over the rows just read: a kept row the service has replaces
+ * the read one of the same id (as it was typed), one the service no longer has is not
+ * brought back, and the new rows follow.
+ */
+export function keptOver(read: SizeRow[], kept: SizeRow[]): SizeRow[] {
+  const byId = new Map(kept.filter(isSaved).map((r) => [String(r.BillDetailID), r]))
+  return [...read.map((r) => (isSaved(r) ? (byId.get(String(r.BillDetailID)) ?? r) : r)), ...kept.filter((r) => !isSaved(r))]
+}
