@@ -27,8 +27,8 @@ export interface KeptPicture {
   /** failed: to be sent again (its upload, or its registration); sent: stored, registered at the user's press. */
   state: 'failed' | 'sent'
   failedAt?: 'upload' | 'register'
-  /** The registration had been sent when the app ended: the service may have it. */
-  unsure?: boolean
+  /** The registration had been sent when the app ended, or got no reply: the service may have it. */
+  unknown?: boolean
   record?: PictureRecord
   pickIndex: number
   orderNum?: number

@@ -2,7 +2,7 @@
 // service has not registered is kept: its bytes (the device may clear its own copy
 // of a camera photo) and how far it got. A picture that was on its way when the app
 // ended comes back as not sent; one whose registration was on its way comes back
-// "unsure" (the service may have it), and only the user's tap sends that again.
+// as not known to be registered, which the queue reads the row for before it sends it again.
 //
 //   const kept = await keptPictures(queue.tiles.value)   // for a draft write
 //   restorePictures(queue, kept)                  // when the draft is opened again
@@ -15,7 +15,6 @@ import type { PhotoQueue, PhotoTile } from './photoQueue'
 
 const bytes = new WeakMap<LocalFile, Blob>()
 const restored = new Set<number>()
-const unsure = new Set<number>()
 // far above the queue's own ids, so that restored tiles never share one
 let nextId = 1_000_000_000
 
@@ -36,11 +35,11 @@ function kept(t: PhotoTile, blob: Blob): KeptPicture {
     case 'sent':
       return { ...base, state: 'sent', record }
     case 'registering':
-      return { ...base, state: 'failed', failedAt: 'register', unsure: true, record }
+      return { ...base, state: 'failed', failedAt: 'register', unknown: true, record }
     case 'failed':
-      return { ...base, state: 'failed', failedAt: t.failedAt ?? 'upload', unsure: unsure.has(t.id) || t.unknown || undefined, record: t.failedAt === 'register' ? record : undefined }
+      return { ...base, state: 'failed', failedAt: t.failedAt ?? 'upload', unknown: t.unknown || undefined, record: t.failedAt === 'register' ? record : undefined }
     default:
-      // waiting or sending: nothing is known to be stored
+      // waiting, preparing or sending: nothing is known to be stored
       return { ...base, state: 'failed', failedAt: 'upload' }
   }
 }
@@ -70,9 +69,8 @@ export function restorePictures(queue: PhotoQueue, pictures: KeptPicture[] | und
     bytes.set(file, p.blob)
     const id = nextId++
     restored.add(id)
-    if (p.unsure) unsure.add(id)
     // `unknown`: its next registration reads the row first, so it is never registered twice
-    return { id, file, state: p.state, failedAt: p.state === 'failed' ? p.failedAt : undefined, unknown: p.unsure, record: p.record, pickIndex: p.pickIndex, orderNum: p.orderNum }
+    return { id, file, state: p.state, failedAt: p.state === 'failed' ? p.failedAt : undefined, unknown: p.unknown, record: p.record, pickIndex: p.pickIndex, orderNum: p.orderNum }
   })
   queue.tiles.value = [...queue.tiles.value, ...tiles]
   return tiles
@@ -85,14 +83,4 @@ export function dropRestored(queue: PhotoQueue): void {
 
 export function isRestoredTile(tile: PhotoTile): boolean {
   return restored.has(tile.id)
-}
-
-/** A restored picture whose registration may have reached the service: not sent again without the user. */
-export function isUnsureTile(tile: PhotoTile): boolean {
-  return unsure.has(tile.id)
-}
-
-/** The user sent it again: from now on it is an ordinary picture. */
-export function settleUnsure(tile: PhotoTile): void {
-  unsure.delete(tile.id)
 }

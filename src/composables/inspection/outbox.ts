@@ -8,7 +8,6 @@
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { platform } from '@/platform'
 import type { PhotoQueue, PhotoTile } from './photoQueue'
-import { isUnsureTile } from './draftPhotos'
 
 export const OUTBOX_FIRST_DELAY_MS = 2000
 export const OUTBOX_MAX_DELAY_MS = 60000
@@ -20,7 +19,7 @@ export interface Outbox {
 }
 
 function waiting(queues: PhotoQueue[]): Array<[PhotoQueue, PhotoTile]> {
-  return queues.flatMap((q) => q.tiles.value.filter((t) => t.state === 'failed' && !isUnsureTile(t)).map((t): [PhotoQueue, PhotoTile] => [q, t]))
+  return queues.flatMap((q) => q.tiles.value.filter((t) => t.state === 'failed').map((t): [PhotoQueue, PhotoTile] => [q, t]))
 }
 
 export function useOutbox(queues: () => PhotoQueue[], opts: { firstDelayMs?: number; maxDelayMs?: number } = {}): Outbox {
