@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, type AppUnderTest } from '@/app/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { $get } from '@/service/request'
+import { $get, SLOW_READ_MS } from '@/service/request'
 import { byPageSize, byReplyPage, byTotalPage, END_OF_LIST, usePagedList, type PagingRule } from './usePagedList'
 
 let app: AppUnderTest
@@ -146,11 +146,13 @@ describe('usePagedList: failures and the frame', () => {
     expect(pages()).toEqual([1])
   })
 
-  it('shows the blocking indicator until each page ended', async () => {
+  it('shows the blocking indicator, once a page is slow, until each page ended', async () => {
     app.p.setHttp(() => 'noreply')
+    const asked = vi.spyOn(app.p.ui, 'loading')
     const l = inTopScreen(() => usePagedList(() => $get('/probe', { pageNo: 1 }), byTotalPage, { indicator: '加载中' }))
     const loading = l.reload()
     expect(app.p.loadingShown).toEqual(['加载中'])
+    expect(asked).toHaveBeenCalledWith('加载中', { afterMs: SLOW_READ_MS })
     await loading
     await flush()
     expect(app.p.loadingShown).toEqual([])

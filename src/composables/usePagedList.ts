@@ -16,7 +16,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { inScreen, onReachBottom } from '@/app/page'
 import { platform } from '@/platform'
 import { rowsOf } from '@/service/calls'
-import { logRefusal, outcomeOf, withLoading, type ApiResponse, type Pending } from '@/service/request'
+import { logRefusal, outcomeOf, withLoadingWhenSlow, type ApiResponse, type Pending } from '@/service/request'
 
 /** The toast of a bottom-reach after the last page. */
 export const END_OF_LIST = '已经到底了'
@@ -52,7 +52,7 @@ export const byReplyPage: PagingRule = {
 }
 
 export interface PagedListOptions {
-  /** Text of the blocking loading indicator shown while a page is asked for. */
+  /** Text of the blocking loading indicator, shown once a page has been asked for `SLOW_READ_MS` ago and has not come. */
   indicator?: string
   /** Follow the frame's bottom-reach (default true; only inside a screen). */
   frameBottom?: boolean
@@ -97,7 +97,7 @@ export function usePagedList<R = Record<string, unknown>>(
     loading.value = true
     error.value = false
     const pending = fetchPage(pageNo, searchText.value)
-    if (opts.indicator !== undefined) void withLoading(opts.indicator, pending)
+    if (opts.indicator !== undefined) void withLoadingWhenSlow(opts.indicator, pending)
     const outcome = await outcomeOf(pending)
     if (mine !== round) return
     loading.value = false

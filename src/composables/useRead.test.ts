@@ -3,7 +3,7 @@ import { back, push } from '@/app/navigator'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, type AppUnderTest } from '@/app/testing'
 import type { HttpReply } from '@/platform'
 import { rowsOf } from '@/service/calls'
-import { $get } from '@/service/request'
+import { $get, SLOW_READ_MS } from '@/service/request'
 import { useRead } from './useRead'
 
 let app: AppUnderTest
@@ -28,11 +28,14 @@ describe('useRead', () => {
     ['no reply', 'noreply' as const, [{ n: 1 }], 'noreply'],
   ])('%s: the indicator and loading end, data and error follow', async (_case, answer, data, error) => {
     app.p.setHttp(() => answer)
+    const asked = vi.spyOn(app.p.ui, 'loading')
     const read = useRead(() => $get('/probe'), { select: (r) => rowsOf(r), indicator: '加载中', initial: [{ n: 1 }] })
     vi.mocked(console.log).mockClear()
     const running = read.run()
     expect(read.loading.value).toBe(true)
     expect(app.p.loadingShown).toEqual(['加载中'])
+    // shown only when the wait is long: a quick read would pay more for the indicator than for itself
+    expect(asked).toHaveBeenCalledWith('加载中', { afterMs: SLOW_READ_MS })
     const value = await running
     await flush()
     expect(app.p.loadingShown).toEqual([])

@@ -8,13 +8,13 @@
 // reply to an earlier `run` never overwrites the data of a later one.
 import { ref, type Ref } from 'vue'
 import { inScreen, onShow } from '@/app/page'
-import { logRefusal, outcomeOf, withLoading, type Pending } from '@/service/request'
+import { logRefusal, outcomeOf, withLoadingWhenSlow, type Pending } from '@/service/request'
 
 /** How the latest read failed: refused by the service, or no reply at all. */
 export type ReadFailure = 'refused' | 'noreply'
 
 export interface ReadOptions<T, D> {
-  /** Text of the blocking loading indicator shown while the request runs. */
+  /** Text of the blocking loading indicator, shown once the request has run for `SLOW_READ_MS`. */
   indicator?: string
   /** Read again every time the screen comes to the front (the first show included). */
   onShow?: boolean
@@ -49,7 +49,7 @@ export function useRead<T, D = T>(fetch: () => Pending<T> | undefined, opts: Rea
     }
     loading.value = true
     error.value = null
-    if (opts.indicator !== undefined) void withLoading(opts.indicator, pending)
+    if (opts.indicator !== undefined) void withLoadingWhenSlow(opts.indicator, pending)
     const outcome = await outcomeOf(pending)
     if (asked !== latest) return undefined
     loading.value = false

@@ -275,6 +275,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
         p.dialogs.push(opts)
         return p.dialogAnswers.shift() ?? false
       },
+      // what a screen asks for, at once: the delay of a read's indicator is the real ui's (tested there)
       loading(text) {
         p.loadingShown.push(text)
         p.loadingHistory.push(text)

@@ -146,8 +146,11 @@ export interface Ui {
   toast(text: string): void
   /** Resolves true on confirm, false on cancel. A dialog asked for while another is open follows it. */
   dialog(opts: DialogOptions): Promise<boolean>
-  /** Blocks touches until the returned function is called; each closes only its own. */
-  loading(text: string): () => void
+  /**
+   * Blocks touches until the returned function is called; each closes only its own.
+   * With `afterMs`, it shows only if it is still open by then (a quick read shows nothing).
+   */
+  loading(text: string, opts?: { afterMs?: number }): () => void
   /** One-column picker; resolves with the chosen index or null when cancelled. */
   pickOne(columns: string[], startIndex?: number, title?: string): Promise<number | null>
 }

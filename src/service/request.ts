@@ -130,6 +130,18 @@ export function withLoading(text: string, ...items: Settleable[]): Promise<void>
   return settledAll(...items).finally(close)
 }
 
+/**
+ * How long a read may take before its indicator shows. Most reads end well within
+ * it, and an indicator opened and closed for them costs more than the read.
+ */
+export const SLOW_READ_MS = 300
+
+/** `withLoading` for reads: the indicator shows once the wait has lasted `SLOW_READ_MS`. */
+export function withLoadingWhenSlow(text: string, ...items: Settleable[]): Promise<void> {
+  const close = platform().ui.loading(text, { afterMs: SLOW_READ_MS })
+  return settledAll(...items).finally(close)
+}
+
 const JSON_HEADER = { 'content-type': 'application/json' }
 const FORM_HEADER = { 'content-type': 'application/x-www-form-urlencoded' }
 

@@ -37,26 +37,60 @@ afterEach(async () => {
 })
 
 describe('loading indicators and toasts', () => {
-  it('each close ends its own indicator, a toast closes none, touches stay blocked while any is open', async () => {
+  const texts = () => visible('.van-toast').map((e) => e.textContent?.trim())
+  const loadingTexts = () => visible('.van-toast--loading').map((e) => e.textContent?.trim())
+  const blocked = () => document.body.classList.contains('van-toast--unclickable')
+
+  it('one indicator shows the newest open text; each close ends only its own, a toast closes none', async () => {
     const closeA = ui.loading('A 加载中')
     const closeB = ui.loading('B 下载中')
     ui.toast('保存成功')
     await settle()
-    const texts = () => visible('.van-toast').map((e) => e.textContent?.trim())
-    expect(texts()).toEqual(expect.arrayContaining(['A 加载中', 'B 下载中', '保存成功']))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
-
-    closeA()
-    closeA()
-    await settle()
-    expect(texts()).toContain('B 下载中')
+    expect(texts()).toEqual(expect.arrayContaining(['B 下载中', '保存成功']))
     expect(texts()).not.toContain('A 加载中')
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    expect(blocked()).toBe(true)
 
     closeB()
+    closeB()
     await settle()
+    expect(texts()).toContain('A 加载中')
     expect(texts()).not.toContain('B 下载中')
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(blocked()).toBe(true)
+
+    closeA()
+    await settle()
+    expect(texts().filter((t) => t?.includes('加载中') || t?.includes('下载中'))).toEqual([])
+    expect(blocked()).toBe(false)
+    // the next one reuses the same toast
+    const closeC = ui.loading('C 加载中')
+    await settle()
+    expect(texts()).toContain('C 加载中')
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    closeC()
+  })
+
+  it('an indicator with a delay shows only when its wait lasts that long, and then until it closes', async () => {
+    vi.useFakeTimers()
+    try {
+      const quick = ui.loading('快的读取', { afterMs: 300 })
+      const slow = ui.loading('慢的读取', { afterMs: 300 })
+      await vi.advanceTimersByTimeAsync(299)
+      quick()
+      expect(loadingTexts()).toEqual([])
+      expect(blocked()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(loadingTexts()).toEqual(['慢的读取'])
+      expect(blocked()).toBe(true)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(loadingTexts()).toEqual(['慢的读取'])
+      slow()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(loadingTexts()).toEqual([])
+      expect(blocked()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

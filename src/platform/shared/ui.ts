@@ -1,8 +1,8 @@
 // Toast, dialog, loading indicator and one-column picker over Vant. Only the
 // toast and the loading indicator are in the start bundle; the dialog, picker,
 // popup and action sheet are fetched when first used.
-import { createApp, h, ref, watch } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
+import { createApp, h, reactive, ref, render, watch, watchEffect } from 'vue'
+import { allowMultipleToast, showToast, Toast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { Locale } from 'vant/es/locale'
 import enUS from 'vant/es/locale/lang/en-US'
@@ -155,10 +155,50 @@ function dialog(opts: DialogOptions): Promise<boolean> {
   return result
 }
 
+/**
+ * The loading indicator: one toast for all of them, mounted on first use and kept.
+ * It shows the text of the newest indicator still open and goes when the last one
+ * closes; one with `afterMs` joins only if it is still open by then.
+ */
+function loadingIndicator(): Ui['loading'] {
+  const open: Array<{ text: string }> = []
+  const state = reactive({ show: false, message: '' })
+  let mounted = false
+  const update = () => {
+    const newest = open.at(-1)
+    if (newest) state.message = newest.text
+    state.show = !!newest
+  }
+  return (text, opts) => {
+    const item = { text }
+    let closed = false
+    const join = () => {
+      if (!mounted) {
+        mounted = true
+        const host = document.createElement('div')
+        document.body.append(host)
+        watchEffect(() => render(h(Toast, { show: state.show, type: 'loading', message: state.message, forbidClick: true, duration: 0, zIndex: TOAST_Z }), host))
+      }
+      open.push(item)
+      update()
+    }
+    const timer = opts?.afterMs ? setTimeout(join, opts.afterMs) : (join(), undefined)
+    return () => {
+      if (closed) return
+      closed = true
+      clearTimeout(timer)
+      const i = open.indexOf(item)
+      if (i < 0) return
+      open.splice(i, 1)
+      update()
+    }
+  }
+}
+
 export function createUi(): Ui {
   followLanguage()
-  // Each loading indicator and each toast is its own Vant instance, so closing
-  // one never closes another.
+  // Each toast is its own Vant instance, so a new one never cuts a loading
+  // indicator short.
   allowMultipleToast()
   let lastText: ToastWrapperInstance | undefined
   return {
@@ -167,15 +207,7 @@ export function createUi(): Ui {
       lastText = showToast({ type: 'text', message: text, duration: TOAST_MS, zIndex: TOAST_Z })
     },
     dialog,
-    loading(text) {
-      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
-      let open = true
-      return () => {
-        if (!open) return
-        open = false
-        t.close()
-      }
-    },
+    loading: loadingIndicator(),
     pickOne: (columns, startIndex, title) => orCancel(showPicker(columns, startIndex, title), null),
   }
 }
