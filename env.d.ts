@@ -19,3 +19,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module 'virtual:screen-links' {
+  /** Route of a screen -> the routes of the screens it can open. */
+  const links: Record<string, readonly string[]>
+  export default links
+}
+declare module 'virtual:catalog/*' {
+  /** One section of a catalog file: `{ message: { <section>: { <key>: <text> } } }`. */
+  const catalog: { message: Record<string, Record<string, string>> }
+  export default catalog
+}

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy, deriveAddresses } from './src/base/addresses.ts'
+import { screenLinks } from './scripts/build/screen-links.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
 
@@ -73,6 +74,38 @@ function lazyDependencies(): string[] {
   return ['vant/es', ...styles]
 }
 
+// `virtual:screen-links`: which screens each screen can open, for fetching their code
+// ahead (src/app/screens.ts). Read when the app is built or the dev server starts.
+function screenLinksModule(): Plugin {
+  const id = 'virtual:screen-links'
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  return {
+    name: 'corvane-screen-links',
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    load: (loaded) => (loaded === '\0' + id ? `export default ${JSON.stringify(screenLinks(src))}` : undefined),
+  }
+}
+
+// `virtual:catalog/<lang>/<section>`: one section of a catalog file, so that the first
+// chunk carries the welcome screen's texts and not the whole catalog (src/app/i18n.ts).
+function catalogSection(): Plugin {
+  const prefix = 'virtual:catalog/'
+  const locales = fileURLToPath(new URL('./src/static/locales/', import.meta.url))
+  return {
+    name: 'corvane-catalog-section',
+    resolveId: (source) => (source.startsWith(prefix) ? '\0' + source : undefined),
+    load(id) {
+      if (!id.startsWith('\0' + prefix)) return undefined
+      const [lang, section] = id.slice(prefix.length + 1).split('/')
+      const file = `${locales}${lang}.json`
+      this.addWatchFile(file)
+      const whole = JSON.parse(readFileSync(file, 'utf8')) as { message: Record<string, unknown> }
+      if (!whole.message[section]) this.error(`no section ${section} in ${lang}.json`)
+      return `export default ${JSON.stringify({ message: { [section]: whole.message[section] } })}`
+    },
+  }
+}
+
 /** The version of package.json unless a VITE_* setting names another (the native projects carry the same). */
 function versionDefaults(mode: string): Record<string, string> {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -102,6 +135,8 @@ export default defineConfig(({ mode, command }) => ({
     csp(mode, command),
     vantIconFontAsFile(),
     vantIconFontLocalOnly(),
+    screenLinksModule(),
+    catalogSection(),
     vue(),
     // writes the typings of the Vant components the screens use, so that vue-tsc
     // checks their props in templates (generated; commit it with the screen)

@@ -123,10 +123,13 @@ export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route)
 }
 
-// Each built screen is its own chunk; a route without a screen yet shows a
-// plain screen naming it.
-const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// Each built screen is its own chunk. One of the welcome screen and the home tab is
+// the first screen, so those two load straight away; the loaders of all the others,
+// with the lists of what each needs fetched beside it, are a chunk of their own
+// (`screenChunks.ts`), fetched once the first screen is up. A route without a screen
+// yet shows a plain screen naming it.
+const firstScreens = import.meta.glob<{ default: Component }>(['../pages/loginbefor/loginbefor.vue', '../pages/index/index.vue'])
 
 export function screenLoader(route: string): () => Promise<{ default: Component }> {
-  return screens[`../${route}.vue`] ?? (() => import('./NotBuilt.vue'))
+  return firstScreens[`../${route}.vue`] ?? (() => import('./screenChunks').then((m) => m.loadChunk(route)))
 }

@@ -1,11 +1,13 @@
 // Start of the app, once per process.
 import { installPlatform, type Platform } from '@/platform'
-import { applyStoredLanguage } from './language'
+import { applyStoredLanguage, startInStoredLanguage } from './language'
 import { backAction, onScreenLoaded, push, relaunch, resumed, topEntry } from './navigator'
 import { secondPressToLeave } from './leave'
+import { enablePreloading } from './screens'
 import { config } from '@/base/config'
 import { diag, setDiagSource } from '@/base/diag'
-import { loginId } from '@/service/session'
+import { displayLanguage } from '@/base/lang'
+import { loginId, storedLanguage } from '@/service/session'
 
 /** True when a sign-in has been completed by choosing a company; fixed for this run. */
 export let $checkLogin = false
@@ -16,15 +18,18 @@ export async function startApp(p: Platform): Promise<void> {
   await p.store.load()
   $checkLogin = loginId() !== undefined
   // before the first screen loads, so tab texts come out in the stored language
-  applyStoredLanguage()
+  startInStoredLanguage()
   hideStartScreenWhenDrawn(p)
+  enablePreloading()
   relaunch('/' + ($checkLogin ? config.entryRoute : 'pages/loginbefor/loginbefor'))
   // Android only, and not needed to draw the first screen: its code loads apart.
   if (p.name === 'android') void import('./update').then((m) => m.checkForUpdate())
   p.system.onResume(() => {
-    applyStoredLanguage()
-    // e.g. the company choice reads its list again, a join may have been approved meanwhile
-    resumed()
+    // e.g. the company choice reads its list again, a join may have been approved meanwhile;
+    // at once when the stored language's texts are there, else once they have come
+    const switching = applyStoredLanguage()
+    if (displayLanguage.value === (storedLanguage() ?? 'zh-CN')) resumed()
+    else void switching.then(resumed)
   })
   p.system.onBackButton(() => {
     if (!backAction() && secondPressToLeave()) p.system.exitApp()
