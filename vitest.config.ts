@@ -35,6 +35,7 @@ export default defineConfig((env) =>
               name: 'app',
               environment: 'happy-dom',
               include: ['src/**/*.test.ts'],
+              setupFiles: ['src/app/testSetup.ts'],
               // the first screen a test opens is compiled then, seconds on a busy machine
               testTimeout: 15000,
             },

@@ -22,24 +22,36 @@ function sourcesByFile() {
 
 const FORBIDDEN = [/src\/pages\/(?!loginbefor\/)/, /echarts/, /pdfjs/, /jsqr/i, /scanner/i, /zrender/]
 
-/** One cold start in a fresh context; returns the files fetched and the paint time. */
+/**
+ * One cold start in a fresh context; returns the paint time and the files asked for
+ * until the welcome screen's content was put in the page: what drawing it took. The
+ * code fetched ahead once it is up, for the screens it can open, is not part of it.
+ */
 export async function coldStart(browser, url, cpuSlowdown = 4) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  await context.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector('[elementtiming="welcome"]')) return
+      window.__welcomeInserted = performance.now()
+      watch.disconnect()
+    }).observe(document, { childList: true, subtree: true })
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-  const files = []
-  page.on('response', (r) => {
-    const u = new URL(r.url())
-    if (/\.(js|mjs|css)$/.test(u.pathname)) files.push(u.pathname.slice(1))
-  })
   await page.goto(url)
-  const paint = await page.evaluate(
+  const { paint, files } = await page.evaluate(
     () =>
       new Promise((resolve) => {
         new PerformanceObserver((list) => {
           const hit = list.getEntries().find((e) => e.identifier === 'welcome')
-          if (hit) resolve(hit.renderTime || hit.loadTime)
+          if (!hit) return
+          const files = performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime <= window.__welcomeInserted)
+            .map((r) => new URL(r.name).pathname.slice(1))
+            .filter((f) => /\.(js|mjs|css)$/.test(f))
+          resolve({ paint: hit.renderTime || hit.loadTime, files })
         }).observe({ type: 'element', buffered: true })
       }),
   )

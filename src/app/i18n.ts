@@ -1,10 +1,15 @@
 // The message catalog. Texts are used as they stand: no message syntax
 // ("{", "@", "|" mean nothing), so the compiler hands back the raw text.
+//
+// Only the welcome screen's section of both languages comes with the app's first
+// chunk; a language's whole catalog is fetched when it is first needed: at start
+// for the stored language, before any other screen is drawn, and on a switch
+// before the switch takes effect (language.ts).
 import { createI18n, type MessageCompiler } from 'vue-i18n'
 import { watch } from 'vue'
-import zhCN from '@/static/locales/zh-CN.json'
-import enUS from '@/static/locales/en-US.json'
-import { displayLanguage } from '@/base/lang'
+import welcomeZh from 'virtual:catalog/zh-CN/loginbefor'
+import welcomeEn from 'virtual:catalog/en-US/loginbefor'
+import { displayLanguage, type Lang } from '@/base/lang'
 
 const rawText: MessageCompiler = (message) => {
   const text = typeof message === 'string' ? message : ''
@@ -15,7 +20,7 @@ export const i18n = createI18n({
   legacy: false,
   locale: 'zh-CN',
   fallbackLocale: false,
-  messages: { 'zh-CN': zhCN, 'en-US': enUS },
+  messages: { 'zh-CN': welcomeZh, 'en-US': welcomeEn },
   messageCompiler: rawText,
   missingWarn: false,
   fallbackWarn: false,
@@ -29,6 +34,45 @@ watch(
   },
   { flush: 'sync' },
 )
+
+const catalogs: Record<Lang, () => Promise<{ default: typeof welcomeZh }>> = {
+  'zh-CN': () => import('@/static/locales/zh-CN.json'),
+  'en-US': () => import('@/static/locales/en-US.json'),
+}
+const loaded = new Set<Lang>()
+const loading = new Map<Lang, Promise<void>>()
+
+/** Fetches a language's whole catalog once; a fetch that failed is tried again on the next call. */
+export function loadCatalog(lang: Lang): Promise<void> {
+  if (loaded.has(lang)) return Promise.resolve()
+  let p = loading.get(lang)
+  if (!p) {
+    p = catalogs[lang]().then((m) => {
+      i18n.global.setLocaleMessage(lang, m.default)
+      loaded.add(lang)
+    })
+    loading.set(lang, p)
+    p.catch(() => loading.delete(lang))
+  }
+  return p
+}
+
+export function catalogLoaded(lang: Lang): boolean {
+  return loaded.has(lang)
+}
+
+const WELCOME = 'pages/loginbefor/loginbefor'
+
+/**
+ * What a screen waits for before it is drawn: the display language's catalog, unless
+ * it is there already (undefined then) or the screen is the welcome screen, whose
+ * section of both languages is always there.
+ */
+export function textsFor(route: string): Promise<void> | undefined {
+  const lang = displayLanguage.value
+  if (route === WELCOME || loaded.has(lang)) return undefined
+  return loadCatalog(lang)
+}
 
 /**
  * Looks a text up by "section.key". A key the catalog does not hold gives an

@@ -5,7 +5,6 @@ import { createApp, h, reactive, ref, render, watch, watchEffect } from 'vue'
 import { allowMultipleToast, showToast, Toast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { Locale } from 'vant/es/locale'
-import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { diag } from '@/base/diag'
 import { overlayOpened } from '@/base/overlays'
@@ -22,12 +21,32 @@ export const TOAST_MS = 1500
 export const TOAST_Z = 100000
 
 let localeWatched = false
+/** Settles once Vant's texts are in the display language; what Vant draws waits for it. */
+let vantTexts: Promise<unknown> = Promise.resolve()
 
-/** Vant's own texts (dialog and picker buttons) follow the display language. */
+/**
+ * Vant's own texts (dialog and picker buttons) follow the display language. Its
+ * Chinese texts are built in; the English ones are fetched on the first switch.
+ */
 function followLanguage(): void {
   if (localeWatched) return
   localeWatched = true
-  watch(displayLanguage, (lang) => Locale.use(lang, lang === 'en-US' ? enUS : zhCN), { immediate: true })
+  watch(
+    displayLanguage,
+    (lang) => {
+      if (lang !== 'en-US') {
+        Locale.use(lang, zhCN)
+        vantTexts = Promise.resolve()
+        return
+      }
+      vantTexts = import('vant/es/locale/lang/en-US')
+        .then((m) => {
+          if (displayLanguage.value === 'en-US') Locale.use('en-US', m.default)
+        })
+        .catch((e: unknown) => diag({ uiFailed: String(e) }, 'platform/ui'))
+    },
+    { immediate: true },
+  )
 }
 
 /**
@@ -75,6 +94,7 @@ async function showPicker(columns: string[], startIndex = 0, title?: string): Pr
   const [{ Popup }, { Picker }] = await Promise.all([
     import('vant/es/popup'),
     import('vant/es/picker'),
+    vantTexts,
     import('vant/es/popup/style'),
     import('vant/es/picker/style'),
   ])
@@ -105,7 +125,7 @@ export function chooseAction(names: string[]): Promise<number | null> {
 
 async function showActionSheet(names: string[]): Promise<number | null> {
   followLanguage()
-  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style'), vantTexts])
   return mountSheet<number | null>(null, (show, done) => () =>
     h(ActionSheet, {
       show: show.value,
@@ -127,7 +147,7 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 
 function dialog(opts: DialogOptions): Promise<boolean> {
   const run = async (): Promise<boolean> => {
-    const [{ showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+    const [{ showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), vantTexts])
     let cancel!: () => void
     const backed = new Promise<boolean>((resolve) => (cancel = () => resolve(false)))
     // The back action cancels it. Vant's own closing on history changes would

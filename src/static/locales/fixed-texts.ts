@@ -5,6 +5,8 @@
 // Chinese text written into a screen that takes its fixed texts from here is a
 // mistake (the test beside this file finds it).
 
+import { welcomeText } from './fixed-texts-welcome'
+
 export const fixedText = {
   account: {
     countryCodePlaceholder: '国际代码',
@@ -120,9 +122,8 @@ export const fixedText = {
     edit: '编辑信息',
     remove: '删除信息',
   },
-  welcome: {
-    chinese: '中文',
-  },
+  // in a file of its own, so that the first screen does not carry the whole table
+  welcome: welcomeText,
   myData: {
     name: '名字',
     phone: '电话',
