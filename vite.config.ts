@@ -22,6 +22,18 @@ function csp(mode: string, command: string): Plugin {
   }
 }
 
+// The brand mark as the page's icon, written into the page: a file would be asked for
+// again on every change of screen (the address changes with it).
+function inlineIcon(): Plugin {
+  const mark = readFileSync(new URL('./assets-src/images/mark.svg', import.meta.url), 'utf8').replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ')
+  // quotes turned to single ones and the few characters a data address cannot hold escaped
+  const href = `data:image/svg+xml,${mark.trim().replace(/"/g, "'").replace(/[%#<>]/g, encodeURIComponent)}`
+  return {
+    name: 'corvane-inline-icon',
+    transformIndexHtml: (html) => html.replace('__ICON__', href),
+  }
+}
+
 // Vant inlines its icon font into its CSS as base64 (27 kB gzip, render-blocking);
 // move it into a file of its own that loads only when an icon is drawn.
 function vantIconFontAsFile(): Plugin {
@@ -106,6 +118,64 @@ function catalogSection(): Plugin {
   }
 }
 
+/**
+ * What the app's entry imports, all of which its first screen needs, goes in one
+ * chunk instead of the half dozen that sharing with the lazy screens would cut it
+ * into: fewer requests before the first screen can be drawn.
+ */
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const start = new Set<string>()
+  return {
+    test: (id) => start.has(id),
+    plugin: {
+      name: 'corvane-start-chunk',
+      apply: 'build',
+      buildEnd() {
+        const ids = [...this.getModuleIds()]
+        const closure = (entry: RegExp) => {
+          const seen = new Set<string>()
+          const todo = ids.filter((id) => entry.test(id))
+          while (todo.length) {
+            const id = todo.pop()!
+            if (seen.has(id)) continue
+            seen.add(id)
+            todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          }
+          return seen
+        }
+        // what the PDF viewer page shares with it stays out, so that page does not load the app's start
+        const viewer = closure(/[\\/]src[\\/]pdfviewer[\\/]main\.ts$/)
+        for (const id of closure(/[\\/]src[\\/]main\.ts$/)) if (!viewer.has(id)) start.add(id)
+      },
+    },
+  }
+}
+const start = startChunk()
+
+// The welcome screen, the first screen of a new user, is asked for by the page
+// itself, side by side with the start code, instead of once that code has run.
+function preloadWelcome(): Plugin {
+  return {
+    name: 'corvane-preload-welcome',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const welcome = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/loginbefor/loginbefor.vue'))
+        if (!welcome) return html
+        const files = [welcome.fileName, ...welcome.imports].filter((f) => !html.includes(f))
+        const css = [...(welcome.viteMetadata?.importedCss ?? [])]
+        return [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 /** The version of package.json unless a VITE_* setting names another (the native projects carry the same). */
 function versionDefaults(mode: string): Record<string, string> {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -133,10 +203,13 @@ export default defineConfig(({ mode, command }) => ({
   cacheDir,
   plugins: [
     csp(mode, command),
+    inlineIcon(),
     vantIconFontAsFile(),
     vantIconFontLocalOnly(),
     screenLinksModule(),
     catalogSection(),
+    start.plugin,
+    preloadWelcome(),
     vue(),
     // writes the typings of the Vant components the screens use, so that vue-tsc
     // checks their props in templates (generated; commit it with the screen)
@@ -171,6 +244,8 @@ export default defineConfig(({ mode, command }) => ({
         // ECharts and its renderer ZRender go in two chunks, fetched side by side.
         codeSplitting: {
           groups: [
+            { name: 'start', test: start.test, priority: 2, includeDependenciesRecursively: false },
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2, includeDependenciesRecursively: false },
             { name: 'echarts', test: /[\\/]node_modules[\\/]echarts[\\/]/ },
             { name: 'zrender', test: /[\\/]node_modules[\\/]zrender[\\/]/, priority: 1 },
           ],

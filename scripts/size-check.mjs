@@ -1,10 +1,11 @@
 // Fails when the first screen loads more than its budget, or code it must not.
 import { coldStart, sizes, withDist } from './first-screen.mjs'
 
-// The page table of every screen and the preload list of each lazily loaded
-// screen ride in the first chunk (about 2 kB for sixty screens): the budget
-// leaves room for them and nothing else.
-const BUDGET_JS = 80 * 1024
+// No more than a page of the same stack that draws one line of text (Vue, the Vant
+// parts, vue-i18n with the whole catalog: 63.8 kB, `npm run bench` measures it): the
+// welcome screen carries its own section of the catalog and the page table, and the
+// rest arrives once it is up.
+const BUDGET_JS = 64 * 1024
 const BUDGET_CSS = 36 * 1024
 
 await withDist(async (browser, url) => {

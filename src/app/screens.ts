@@ -40,13 +40,29 @@ const idle: (fn: () => void) => void =
   typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 1000 }) : (fn) => void setTimeout(fn, 50)
 
 /**
- * Once the page has loaded (the first screen's pictures included), the frame that
- * draws the screen is on the glass and the browser has nothing else to do.
+ * Settles once the page has loaded (the first screen's pictures included) and its
+ * largest paint has happened, where the browser tells it: what the first screen
+ * needs is never kept waiting behind code fetched ahead.
  */
+const firstScreenUp = new Promise<void>((resolve) => {
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done()
+    else window.addEventListener('load', () => done(), { once: true })
+  })
+  const painted = new Promise<void>((done) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return done()
+    const watch = new PerformanceObserver(() => {
+      watch.disconnect()
+      done()
+    })
+    watch.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  void Promise.all([loaded, painted]).then(() => resolve())
+})
+
+/** After the first screen is up, once the frame that draws the screen is on the glass and the browser has nothing else to do. */
 function whenIdle(fn: () => void): void {
-  const go = () => requestAnimationFrame(() => requestAnimationFrame(() => idle(fn)))
-  if (document.readyState === 'complete') go()
-  else window.addEventListener('load', go, { once: true })
+  void firstScreenUp.then(() => requestAnimationFrame(() => requestAnimationFrame(() => idle(fn))))
 }
 
 /** Once the browser is idle, fetches the code of the screens `route` can open, and their texts. */
