@@ -21,12 +21,12 @@
 // list means nothing unsaved. Writes follow changes after a short pause, at once
 // when pictures come or go, and when the screen is hidden or closed.
 import { getCurrentInstance, inject, onUnmounted, provide, ref, toRaw, watch, type InjectionKey, type Ref } from 'vue'
-import { inScreen, onHide, onUnload, usePage } from '@/app/page'
+import { inScreen, onHide, onShow, onUnload, usePage } from '@/app/page'
 import { withQuery } from '@/app/route'
 import { $noti } from '@/app/toast'
 import { diag } from '@/base/diag'
 import { DraftStorageFullError, platform } from '@/platform'
-import { draftAccount, draftKey, dropReportDrafts, isExpired, sweepExpired, type DraftContent, type KeptPicture } from '@/app/drafts'
+import { draftAccount, draftKey, dropReportDrafts, isExpired, sweepExpired, waitingPictures, type DraftContent, type KeptPicture } from '@/app/drafts'
 import { draftText } from '@/static/locales/draft-texts'
 import type { PhotoQueue } from './inspection/photoQueue'
 import { dropRestored, keptPictures, restorePictures } from './inspection/draftPhotos'
@@ -229,7 +229,9 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   }
 
   function beforePick(queue: PhotoQueue): () => void {
-    const slot = Object.entries(queues()).find(([, q]) => q === queue)?.[0]
+    const all = Object.entries(queues())
+    // a grid that picks into the screen's one kept queue (a list's add tile into its batch)
+    const slot = (all.find(([, q]) => q === queue) ?? (all.length === 1 ? all[0] : undefined))?.[0]
     if (!key || !slot || !opened) return () => {}
     const noted = flush().then(async () => {
       // the draft must exist for the photo to join it, even with nothing typed yet
@@ -305,4 +307,29 @@ export function useEditsDraft<T>(opts: EditsDraftOptions<T>): EditsDraft {
       return draft.open()
     },
   }
+}
+
+/**
+ * How many pictures of a report wait on the phone (kept with drafts, not registered),
+ * read each time the screen comes to the front; an audited report's drafts go instead.
+ *
+ *   const waiting = useWaitingPictures(() => BillID, () => isAudited(IsAudit))
+ *   <p v-if="waiting > 0">{{ draftText('waitingPictures', waiting) }}</p>
+ */
+export function useWaitingPictures(report: () => string, audited: () => boolean = () => false): Ref<number> {
+  const count = ref(0)
+  async function read() {
+    const id = report()
+    if (!id) return
+    try {
+      if (audited()) {
+        await dropReportDrafts(id)
+        count.value = 0
+      } else count.value = await waitingPictures(id)
+    } catch (e) {
+      diag({ waitingPictures: String(e) })
+    }
+  }
+  if (inScreen()) onShow(() => void read())
+  return count
 }
