@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/app/navigator'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { $noti } from '@/app/toast'
 import { $post } from '@/service/request'
 import { useSave } from './useSave'
 
@@ -24,9 +23,11 @@ describe('useSave', () => {
     ['ErrCode 0', proc({ ErrCode: 0 }), 'done', []],
     ['ErrCode 0 as text', proc({ ErrCode: '0' }), 'done', []],
     ['a refused procedure', proc({ ErrCode: 1, ErrInfo: '名称已存在' }), 'refused', ['名称已存在']],
-    ['a reply without ErrCode', reply({ status: 1, data: [{ ErrInfo: '' }] }), 'refused', []],
+    ['a reply without ErrCode', reply({ status: 1, data: [{ ErrInfo: '' }] }), 'refused', ['保存未成功，服务器未说明原因']],
     ['a refused request', reply({ status: 0, msg: '无权限' }), 'refused', ['无权限']],
-    ['no reply', 'noreply' as const, 'noreply', []],
+    ['a refused request without its reason', reply({ status: 0 }), 'refused', ['保存未成功，服务器未说明原因']],
+    ['an error page', ({ status: 500, data: '<html>500</html>' }), 'unreadable', ['服务器的答复无法识别，不能确认是否已保存，请稍后重试']],
+    ['no reply', 'noreply' as const, 'noreply', ['没有收到服务器的答复，未能确认保存，请重试']],
   ])('%s: the outcome, the texts shown, and the button free again', async (_case, answer, kind, toasts) => {
     app.p.setHttp(() => answer)
     const done = vi.fn()
@@ -45,7 +46,7 @@ describe('useSave', () => {
     expect(app.p.loadingShown).toEqual([])
     // a refused request reaches the diagnostic log as well
     const logged = vi.mocked(console.log).mock.calls.some(([v]) => typeof v === 'object' && v !== null && 'saveRefused' in v)
-    expect(logged).toBe(_case === 'a refused request')
+    expect(logged).toBe(_case.startsWith('a refused request') || _case === 'an error page')
   })
 
   it('a double tap sends once; the button waits, also without a reply, and takes the next tap after', async () => {
@@ -86,14 +87,17 @@ describe('useSave', () => {
 
   it.each([
     ['all rows carried out', [0, 0, 0], 'done', ['提交成功'], ['done', 'done', 'done']],
-    ['one row refused', [0, 1, 0], 'refused', ['第2行有误'], ['done', 'refused', 'done']],
-    ['one row without reply', [0, 'noreply', 0], 'noreply', [], ['done', 'noreply', 'done']],
-  ])('one request per row, %s: the success text only when every row was', async (_case, codes, kind, toasts, rows) => {
+    ['one row refused', [0, 1, 0], 'some', ['已保存 2/3 条。第2行有误'], ['done', 'refused', 'done']],
+    ['one row without reply', [0, 'noreply', 0], 'some', ['已保存 2/3 条。没有收到服务器的答复，未能确认保存，请重试'], ['done', 'noreply', 'done']],
+    ['a refusal, then a row without reply', [1, 'noreply', 0], 'some', ['已保存 1/3 条。第1行有误 有的没有收到答复，请重试'], ['refused', 'noreply', 'done']],
+    ['every row refused', [1, 1], 'refused', ['2 条均未保存。第1行有误'], ['refused', 'refused']],
+    ['no row answered', ['noreply', 'noreply'], 'noreply', ['没有收到服务器的答复，未能确认保存，请重试'], ['noreply', 'noreply']],
+  ])('one request per row, %s: one message for the press, the success text only when every row was', async (_case, codes, kind, toasts, rows) => {
     app.p.setHttp((req: HttpRequest) => {
       const code = codes[Number(req.params?.row)]
       return code === 'noreply' ? 'noreply' : proc({ ErrCode: code, ErrInfo: code ? `第${Number(req.params?.row) + 1}行有误` : '' })
     })
-    const { run } = inTopScreen(() => useSave(() => codes.map((_c, i) => save(i)), { done: () => $noti('提交成功') }))
+    const { run } = inTopScreen(() => useSave(() => codes.map((_c, i) => save(i)), { doneText: '提交成功' }))
     const result = await run()
     expect(result?.kind).toBe(kind)
     expect(result?.rows.map((r) => r.kind)).toEqual(rows)
@@ -117,6 +121,62 @@ describe('useSave', () => {
     expect(busy.value).toBe(true)
     answerFollowUp(proc({ ErrCode: 0 }))
     await pressed
+    expect(busy.value).toBe(false)
+  })
+
+  it('rows followed on their own: each follow-up starts at its reply, the press ends with the last, and a follow-up can say a row is not fully kept', async () => {
+    const answers: Array<(r: HttpReply) => void> = []
+    app.p.setHttp(() => new Promise<HttpReply>((r) => answers.push(r)))
+    const followed: string[] = []
+    const { run, busy } = inTopScreen(() =>
+      useSave(
+        () =>
+          [0, 1].map((i) => ({
+            send: () => save(i),
+            after: async (row: { kind: string }) => {
+              followed.push(`${i}:${row.kind}`)
+              return i === 1 ? '图片未保存' : undefined
+            },
+          })),
+        { doneText: '提交成功' },
+      ),
+    )
+    const pressed = run()
+    await flush()
+    answers[1]!(proc({ ErrCode: 0 }))
+    await flush()
+    // the second row's follow-up ran before the first row had its reply
+    expect(followed).toEqual(['1:done'])
+    expect(busy.value).toBe(true)
+    answers[0]!(proc({ ErrCode: 0 }))
+    const result = await pressed
+    expect(followed).toEqual(['1:done', '0:done'])
+    expect(result?.kind).toBe('some')
+    expect(app.p.toasts).toEqual(['已保存 1/2 条。图片未保存'])
+  })
+
+  it.each([
+    ['a refusal', reply({ status: 0, msg: '无权限' }), ['无权限']],
+    ['an unreadable answer', ({ status: 200, data: undefined }), ['服务器的答复无法识别，不能确认是否已保存，请稍后重试']],
+  ])('an action that reads first and sends after its await: %s is told once', async (_case, answer, toasts) => {
+    app.p.setHttp((req) => (req.url.endsWith('/read') ? proc({}) : answer))
+    const { run } = inTopScreen(() =>
+      useSave(async () => {
+        await $post('/read', {})
+        return { send: () => save() }
+      }),
+    )
+    await run()
+    expect(app.p.toasts).toEqual(toasts)
+  })
+
+  it('an action that breaks before sending ends the press with nothing sent', async () => {
+    const { run, busy } = inTopScreen(() =>
+      useSave(async () => {
+        throw new Error('broken read')
+      }),
+    )
+    expect((await run())?.kind).toBe('none')
     expect(busy.value).toBe(false)
   })
 })

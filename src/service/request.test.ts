@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake'
 import { config } from '@/base/config'
 import { displayLanguage } from '@/base/lang'
-import { $get, $pcget, $pcpost, $post, $ptget, $ptpost, outcomeOf, settledAll, withLoading, type Pending } from './request'
+import { $get, $pcget, $pcpost, $post, $ptget, $ptpost, mapPending, outcomeOf, quietly, settledAll, withLoading, type Pending } from './request'
 
 const helpers = { $get, $ptget, $pcget, $post, $pcpost, $ptpost }
 type HelperName = keyof typeof helpers
@@ -128,8 +128,13 @@ describe('what each helper delivers', () => {
     ['$post', { status: 1 }, 'resolved', []],
     ['$post', { status: '1' }, 'resolved', []],
     ['$post', { status: 0, msg: '手机号已注册' }, 'rejected', ['手机号已注册']],
-    ['$post', { status: 0, msg: '' }, 'rejected', ['']],
-    ['$post', { status: '0' }, 'rejected', ['']],
+    // never an empty toast: a refusal without its reason says so
+    ['$post', { status: 0, msg: '' }, 'rejected', ['保存未成功，服务器未说明原因']],
+    ['$post', { status: '0' }, 'rejected', ['保存未成功，服务器未说明原因']],
+    // an error page, broken JSON or an empty body: no reply record
+    ['$post', undefined, 'rejected', ['服务器的答复无法识别，不能确认是否已保存，请稍后重试']],
+    ['$post', '<html>502</html>', 'rejected', ['服务器的答复无法识别，不能确认是否已保存，请稍后重试']],
+    ['$get', '<html>502</html>', 'rejected', []],
     ['$pcpost', { status: 0, msg: 'no' }, 'resolved', []],
     ['$ptpost', { status: 0, msg: 'no' }, 'resolved', []],
   ])('%s with reply %j is %s, toasts %j', async (name, body, expected, toasts) => {
@@ -154,7 +159,21 @@ describe('what each helper delivers', () => {
   it('tells how a request ended', async () => {
     p.setHttp((r) => ({ status: 200, data: { status: r.url.endsWith('/ok') ? 1 : 0 } }))
     expect(await outcomeOf($post('/ok'))).toStrictEqual({ kind: 'reply', value: { status: 1 } })
-    expect(await outcomeOf($post('/no'))).toStrictEqual({ kind: 'refused', error: '出错啦' })
+    expect(await outcomeOf($post('/no'))).toStrictEqual({ kind: 'refused', error: '出错啦', cause: 'refused', msg: '', shown: true })
+  })
+
+  it.each([
+    ['a refusal', { status: 0, msg: '无权限' }, 'refused', '无权限'],
+    ['an unreadable answer', undefined, 'unreadable', ''],
+  ])('a quiet $post leaves %s to its caller, and the outcome says why', async (_case, body, cause, msg) => {
+    p.setHttp(() => ({ status: 200, data: body }))
+    const pending = quietly(() => $post('/x'))
+    const loud = $post('/x')
+    expect(await outcomeOf(pending)).toMatchObject({ kind: 'refused', cause, msg, shown: false })
+    expect(await outcomeOf(loud)).toMatchObject({ kind: 'refused', cause, shown: true })
+    expect(p.toasts).toHaveLength(1)
+    // mapped, the refusal keeps its reason
+    expect(await outcomeOf(mapPending(quietly(() => $post('/x')), () => 1))).toMatchObject({ cause, msg })
   })
 
   it('an ignored refusal is no unhandled rejection', async () => {

@@ -12,6 +12,7 @@ import { config } from '@/base/config'
 import { languageFlag } from '@/base/lang'
 import { diag } from '@/base/diag'
 import { loginId } from './session'
+import { saveText } from '@/static/locales/save-texts'
 
 /** The reply envelope of the app service and the knowledge service. */
 export interface ApiResponse<D = unknown> {
@@ -32,10 +33,27 @@ export interface Pending<T> extends Promise<T> {
 /** The failure text of a refused `$get`, `$ptget` or `$post`; never shown by the helpers. */
 export const FAILURE_TEXT = '出错啦'
 
+/**
+ * How a request ended. A refusal tells why: the service said no (`status` not 1),
+ * or its answer was no reply record at all (an error page, broken JSON, an empty
+ * body); `msg` is the service's text, `shown` whether the helper already toasted.
+ */
 export type Outcome<T> =
   | { kind: 'reply'; value: T }
-  | { kind: 'refused'; error: unknown }
+  | { kind: 'refused'; error: unknown; cause?: RefusalCause; msg?: string; shown?: boolean }
   | { kind: 'noreply' }
+
+export type RefusalCause = 'refused' | 'unreadable'
+
+/** Why a rejection came: attached by the helpers, read by `outcomeOf`. */
+class Refusal {
+  constructor(
+    readonly error: unknown,
+    readonly cause: RefusalCause,
+    readonly msg: string,
+    readonly shown: boolean,
+  ) {}
+}
 
 const outcomes = new WeakMap<Promise<unknown>, () => Outcome<unknown> | undefined>()
 
@@ -58,8 +76,8 @@ export function makePending<T>(
           resolve(value)
         },
         (error) => {
-          outcome = { kind: 'refused', error }
-          reject(error)
+          outcome = error instanceof Refusal ? { kind: 'refused', error: error.error, cause: error.cause, msg: error.msg, shown: error.shown } : { kind: 'refused', error }
+          reject(error instanceof Refusal ? error.error : error)
         },
       )
     } catch (e) {
@@ -87,7 +105,7 @@ export function outcomeOf<T>(p: Pending<T>): Promise<Outcome<T>> {
 export function mapPending<T, U>(p: Pending<T>, fn: (value: T) => U): Pending<U> {
   return makePending<U>(async (resolve, reject) => {
     const out = await outcomeOf(p)
-    if (out.kind === 'refused') reject(out.error)
+    if (out.kind === 'refused') reject(out.cause ? new Refusal(out.error, out.cause, out.msg ?? '', out.shown ?? false) : out.error)
     if (out.kind !== 'reply') return
     try {
       resolve(fn(out.value))
@@ -159,27 +177,58 @@ function isCarriedOut(reply: ApiResponse): boolean {
 /** Which replies a helper delivers, and what the user sees of a refusal. */
 type Delivery = 'status1-silent' | 'status1-toast' | 'all'
 
+/** A body that is a reply record; anything else (an error page, broken JSON, nothing) is unreadable. */
+function isRecord(data: unknown): data is ApiResponse {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+}
+
+let quietDepth = 0
+
+/**
+ * Runs `fn`; the `$post` requests it creates show nothing of a refusal themselves,
+ * because the caller (a save that tells one outcome per press) says it.
+ */
+export function quietly<T>(fn: () => T): T {
+  quietDepth++
+  try {
+    return fn()
+  } finally {
+    quietDepth--
+  }
+}
+
 async function send<T extends ApiResponse>(
   req: HttpRequest,
   delivery: Delivery,
   resolve: (v: T) => void,
   reject: (e: unknown) => void,
 ): Promise<void> {
-  let reply: ApiResponse
+  const quiet = quietDepth > 0
+  let data: unknown
   try {
     const r = await platform().http.request({ ...req, timeoutMs: config.timeoutMs })
-    // A body that is not a JSON record is read as an empty envelope, i.e. refused.
-    reply = r.data !== null && typeof r.data === 'object' ? (r.data as ApiResponse) : {}
+    data = r.data
   } catch (e) {
     diag({ noReply: req.url, error: e instanceof Error ? e.message : String(e) })
     return
   }
+  if (!isRecord(data)) {
+    diag({ unreadableReply: req.url })
+    // the helpers that deliver every reply hand the caller an empty envelope to judge
+    if (delivery === 'all') return resolve({} as T)
+    const shown = delivery === 'status1-toast' && !quiet
+    if (shown) platform().ui.toast(saveText('unreadable'))
+    return reject(new Refusal(FAILURE_TEXT, 'unreadable', '', shown))
+  }
+  const reply = data
   if (delivery === 'all' || isCarriedOut(reply)) {
     resolve(reply as T)
     return
   }
-  if (delivery === 'status1-toast') platform().ui.toast(reply.msg == null ? '' : String(reply.msg))
-  reject(FAILURE_TEXT)
+  const msg = reply.msg == null ? '' : String(reply.msg)
+  const shown = delivery === 'status1-toast' && !quiet
+  if (shown) platform().ui.toast(msg || saveText('refusedNoReason'))
+  reject(new Refusal(FAILURE_TEXT, 'refused', msg, shown))
 }
 
 function helper(

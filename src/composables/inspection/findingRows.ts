@@ -1,15 +1,21 @@
 // The rows of a findings list (defects, remarks): the saved rows with their photos as
 // last read, then the new rows the user is filling in, whose photos wait until the row
-// is saved. A reload keeps the new rows that are not saved yet below the saved ones.
+// is saved. The row keeper (rowKeeper.ts) holds them: a reload keeps the new rows that
+// are not saved yet below the saved ones, and a row whose save got no reply takes its
+// stored twin at the next read instead of being created twice.
 //
 //   const rows = useFindingRows({ billId, readSaved: () => readDefects(BillID), readPhotos: readDefectPhotos,
 //                                 register: registerDefectPhoto, asRow: (d, pic, photos) => ({ ...d, pic, photos }),
+//                                 sameAs: (row, saved) => row.ArticleNo === saved.ArticleNo && row.Description === saved.Description,
 //                                 onRegistered: () => $noti('提交成功') })
 //   rows.datalist.value.push({ ArticleNo: '', Description: '', photos: rows.newPhotos() })   // a new row
-//   // its save carried out with the new id:
-//   await rows.afterSave(row, id)        // registers its photos, reloads after each, keeps what did not go
-//   // or every new row at once, each saved on its own and followed to its end:
-//   const { saves, done } = rows.sendNew({ complete: (r) => !!r.Description, incomplete: '…', save: (r) => saveDefect(…) })
+//   // the press: every new row on its own road (save, then its photos), one message at the end
+//   const { run: submitDefect, busy } = useSave(() => rows.sendNew({ complete: (r) => !!r.Description, incomplete: '…', save: (r) => saveDefect(…) }))
+//   <FindingCard :row="row" :locked="!rows.editable(row)" ... />
+//
+// With `draft`, the rows not saved yet (and those saved whose photos have not all gone),
+// with every photo not yet registered, are kept on the phone as the screen's draft and
+// come back below the first rows read, marked restored, in the states they had.
 //
 // A saved row's photos are registered at once (`savedPhotos(id)`). Photos of a new row
 // that could not be registered after its save are sent again as photos of the saved
@@ -17,31 +23,31 @@
 // keeps them on the new row, and the next press sends only those.
 import { markRaw, toRaw, type Ref } from 'vue'
 import { platform, type LocalFile } from '@/platform'
-import { $noti } from '@/app/toast'
-import { isLoadedRow, useKeptRows, type MaybeOld } from '@/composables/keptRows'
-import { procOutcome } from '@/service/calls'
+import { useRowKeeper, type KeptRow, type RowKeeper, type Twin } from '@/composables/rowKeeper'
+import type { FollowItem, SentLater, SkippedItem, SendItem } from '@/composables/useSave'
 import { outcomeOf, type ApiResponse, type Pending } from '@/service/request'
 import type { FindingPhoto } from '@/service/findings'
 import type { PictureRecord } from '@/service/upload'
+import { saveText } from '@/static/locales/save-texts'
 import { usePhotoQueue, type PhotoQueue } from './photoQueue'
 import { useDraft, type Draft } from '../useDraft'
 
-export interface FindingRow extends MaybeOld {
+export interface FindingRow {
   ArticleNo: string
+  /** Set to 1 on a row loaded from the service. */
+  old?: number | string
   /** A saved row's id. */
   BillDetailID?: string | number
   /** A saved row's photos as read. */
   pic?: FindingPhoto[]
   /** New row: its picked photos, registered after the save; saved row: photos added to it, registered at once. */
   photos: PhotoQueue
-  /** A new row whose save was carried out, while it is still shown as new. */
-  savedId?: string | number
   /** The name of a new row's photos in the screen's draft. */
   draftSlot?: string
 }
 
-/** A new row as the draft keeps it: its fields without its photos. */
-type KeptFinding = Record<string, unknown> & { draftSlot: string }
+/** A row as the draft keeps it: its fields without its photos, and its state in the row keeper. */
+type KeptFinding = Record<string, unknown> & { draftSlot: string; keptState: KeptRow<unknown>['state']; knownBefore?: string[]; storedId?: string }
 
 const restoredRows = new WeakSet<object>()
 
@@ -58,41 +64,46 @@ export interface FindingRowsOptions<S, R extends FindingRow> {
   register: (billDetailId: string | number, record: PictureRecord) => Pending<ApiResponse>
   /** The screen's row for a saved one. */
   asRow: (saved: S, pic: FindingPhoto[], photos: PhotoQueue) => R
-  /** After each photo registration that was carried out (the list is read again after it). */
+  /** Whether a saved row is the twin of a new one whose save got no reply: same article(s), same text. */
+  sameAs: (row: R, saved: R) => boolean
+  /** After each registration of a photo added to a saved row (the list is read again after it). */
   onRegistered?: () => void
   /** Keeps the new rows and every photo not yet registered on the phone as the screen's draft. */
   draft?: { screen: string; audited: () => boolean }
 }
 
 export interface SendNew<R> {
+  /** The form of the row is filled in (its photos are checked apart). */
   complete: (row: R) => boolean
   incomplete: string
+  /** The row needs at least one photo. */
+  needsPhoto?: boolean
   save: (row: R) => Pending<ApiResponse>
-  /** Passed to `afterSave` for a row just saved. */
+  /** The list is read again as soon as a row was saved, before its photos go. */
   reloadFirst?: boolean
 }
 
 export interface FindingRows<R extends FindingRow> {
   datalist: Ref<R[]>
-  /** Reads the saved rows and their photos; replaces them once every photo read came back. */
-  getproductinfo(): Promise<void>
+  keeper: RowKeeper<R>
+  /** Reads the saved rows and their photos; replaces them once every photo read came back. True when it did. */
+  getproductinfo(): Promise<boolean>
   /** The photo queue of a new row (its OrderNum counts from 1 in each pick). */
   newPhotos(): PhotoQueue
   /** The photo queue of a saved row, kept across reloads. */
   savedPhotos(billDetailId: string | number): PhotoQueue
+  /** Whether the row's text and choices can still change: a new row only. */
+  editable(row: R): boolean
+  /** Whether the press has anything to send: a new row, or photos of a row saved but not shown as saved yet. */
+  hasNew(): boolean
   /**
-   * The road of a new row after its save was carried out: its stored photos are
-   * registered with the new id, the list is read again after each one (and once at
-   * the end when none went), and photos that did not go follow the saved row.
-   * `reloadFirst`: the list is read again at once, before the photos go.
+   * The action of the press for `useSave`: first, when some row's save had no known
+   * outcome, the saved rows are read again (its twin taken instead of sending it);
+   * then a row saved but not shown as saved yet sends only its photos, an incomplete
+   * row is left out with `incomplete` (or why its photos cannot go), a complete one
+   * goes through `save` and its photos follow its own reply.
    */
-  afterSave(row: R, billDetailId: string | number, reloadFirst?: boolean): Promise<void>
-  /**
-   * Sends the new rows: one whose save was carried out (not shown as saved yet) only its
-   * photos, a complete one through `save` and `afterSave`, an incomplete one shows
-   * `incomplete`. Returns the saves sent and the road of every row to its end.
-   */
-  sendNew(send: SendNew<R>): { saves: Pending<ApiResponse>[]; done: Promise<void> }
+  sendNew(send: SendNew<R>): Promise<SentLater>
   /** A key for `v-for` that stays with a row: a saved one's id, a new one's own. */
   keyOf(row: R): string
   /** The screen's draft, when `draft` was given (for <DraftBar>). */
@@ -100,34 +111,41 @@ export interface FindingRows<R extends FindingRow> {
 }
 
 export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions<S, R>): FindingRows<R> {
-  const kept = useKeptRows<R>()
-  const datalist = kept.rows
+  const keeper = useRowKeeper<R>({ sameAs: opts.sameAs })
+  const datalist = keeper.rows
   const savedQueues = new Map<string, PhotoQueue>()
+  /** Rows whose photos are being registered after their save: their road moves what did not go. */
+  const following = new WeakSet<object>()
   let started = 0
   let applied = 0
-  let latest: Promise<void> = Promise.resolve()
+  let latest: Promise<boolean> = Promise.resolve(true)
 
   // the rows show only once every row's photos came back, and an earlier read still shows while a later one has no reply: not useRead's latest-only rule
-  async function load(): Promise<void> {
+  async function load(): Promise<boolean> {
     const mine = ++started
     const out = await outcomeOf(opts.readSaved())
-    if (out.kind !== 'reply' || out.value.length === 0) return
+    if (out.kind !== 'reply') return false
     const saved = out.value
     const pics = await Promise.all(saved.map((s) => outcomeOf(opts.readPhotos(opts.idOf(s)))))
     // one photo read that did not come back leaves the list as it was
-    if (pics.some((p) => p.kind !== 'reply')) return
+    if (pics.some((p) => p.kind !== 'reply')) return false
     // a later read that already showed its rows wins over this one
-    if (mine < applied) return
+    if (mine < applied) return false
     applied = mine
-    // a row saved before the app ended (kept with its id) whose photos all went: the read shows it saved
+    // a row saved earlier whose photos did not all go, now shown saved by this read: its photos follow the saved row
     const ids = new Set(saved.map((x) => String(opts.idOf(x))))
-    for (const r of datalist.value)
-      if (!isLoadedRow(r) && r.savedId !== undefined && ids.has(String(r.savedId)) && r.photos.tiles.value.every((t) => t.state === 'registered')) kept.saved(r)
-    kept.loaded(saved.map((s, i) => opts.asRow(s, (pics[i] as { value: FindingPhoto[] }).value, savedPhotos(opts.idOf(s)))))
+    const leaving = datalist.value.filter((r) => {
+      const id = keeper.storedId(r)
+      return id !== undefined && ids.has(id) && !following.has(toRaw(r)) && r.photos.tiles.value.some((t) => t.state !== 'registered')
+    })
+    const twins = keeper.loaded(saved.map((s, i) => opts.asRow(s, (pics[i] as { value: FindingPhoto[] }).value, savedPhotos(opts.idOf(s)))))
+    for (const twin of twins) void photosOfTwin(twin)
+    for (const r of leaving) void movePhotos(r, keeper.storedId(r)!)
+    return true
   }
 
   let draftOpened = false
-  function getproductinfo(): Promise<void> {
+  function getproductinfo(): Promise<boolean> {
     latest = load()
     // the draft comes back once, below the first rows read (or at once, if the read fails)
     if (draft && !draftOpened) {
@@ -135,6 +153,14 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
       void latest.finally(() => draft.open())
     }
     return latest
+  }
+
+  /** The photos of a row no longer shown that did not go: sent again as photos of its saved row. */
+  async function movePhotos(row: R, billDetailId: string | number): Promise<void> {
+    const left = row.photos.tiles.value.filter((t) => t.state !== 'registered')
+    if (left.length === 0) return
+    row.photos.clear()
+    await savedPhotos(billDetailId).add(left.map((t) => toRaw(t.file)))
   }
 
   function photoCount(id: string): number {
@@ -165,7 +191,8 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
   }
 
   function newPhotos(): PhotoQueue {
-    const q = usePhotoQueue({ billId: opts.billId, existingCount: () => 0, onRegistered: registered })
+    // registered within a press, which tells its outcome once: each registration only reads the list again
+    const q = usePhotoQueue({ billId: opts.billId, existingCount: () => 0, onRegistered: () => void getproductinfo() })
     // each pick numbers from 1: its photos join the earlier ones in OrderNum order, as the saved row will show them
     const add = (files: LocalFile[]) => {
       const adding = q.add(files)
@@ -182,82 +209,111 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     })
   }
 
-  async function afterSave(row: R, billDetailId: string | number, reloadFirst = false): Promise<void> {
+  /**
+   * The road of a new row after its save was carried out: its stored photos are
+   * registered with the new id, the list is read again after each one (and once at
+   * the end when none went), and photos that did not go follow the saved row.
+   * Resolves with a text when some photo is not registered.
+   */
+  async function afterSave(row: R, billDetailId: string | number, reloadFirst = false): Promise<string | undefined> {
     const raw = toRaw(row)
-    row.savedId = billDetailId
-    kept.saved(raw)
-    const before = latest
-    if (reloadFirst) void getproductinfo()
-    await row.photos.registerSent((rec) => opts.register(billDetailId, rec))
-    // no photo went (so no reload followed): the saved row is read once all the same
-    if (latest === before) void getproductinfo()
-    await latest
-    const stillShown = datalist.value.some((r) => toRaw(r) === raw)
-    const left = row.photos.tiles.value.filter((t) => t.state !== 'registered')
-    if (stillShown || left.length === 0) return
-    row.photos.clear()
-    await savedPhotos(billDetailId).add(left.map((t) => toRaw(t.file)))
-  }
-
-  /** A refusal shows the service's message; a reply without the new id only reads the list again. */
-  async function afterReply(row: R, saving: Pending<ApiResponse>, reloadFirst: boolean): Promise<void> {
-    const out = await outcomeOf(saving)
-    if (out.kind !== 'reply') return
-    const proc = procOutcome(out.value)
-    if (!proc.ok) {
-      if (proc.errInfo) $noti(proc.errInfo)
-      return
+    following.add(raw)
+    try {
+      const before = latest
+      if (reloadFirst) void getproductinfo()
+      const all = await row.photos.registerSent((rec) => opts.register(billDetailId, rec))
+      // no photo went (so no reload followed): the saved row is read once all the same
+      if (latest === before) void getproductinfo()
+      await latest
+      const stillShown = datalist.value.some((r) => toRaw(r) === raw)
+      if (!stillShown) await movePhotos(row, billDetailId)
+      return all ? undefined : saveText('photosNotRegistered')
+    } finally {
+      following.delete(raw)
     }
-    if (proc.billDetailId === undefined || proc.billDetailId === null) return void getproductinfo()
-    await afterSave(row, proc.billDetailId, reloadFirst)
   }
 
-  function sendNew(send: SendNew<R>): { saves: Pending<ApiResponse>[]; done: Promise<void> } {
-    const saves: Pending<ApiResponse>[] = []
-    const work: Promise<void>[] = []
+  /** A row whose lost save turned out stored: its photos go to the stored row. */
+  async function photosOfTwin(twin: Twin<R>): Promise<void> {
+    if (twin.row.photos.sentRecords().length === 0) return
+    const all = await twin.row.photos.registerSent((rec) => opts.register(twin.id, rec))
+    const left = twin.row.photos.tiles.value.filter((t) => t.state !== 'registered')
+    if (!all && left.length) {
+      twin.row.photos.clear()
+      await savedPhotos(twin.id).add(left.map((t) => toRaw(t.file)))
+    }
+  }
+
+  /** Why a complete row's photos keep it from going, if they do: one not sent, or still on its way. */
+  function photosHold(row: R): string | undefined {
+    const tiles = row.photos.tiles.value
+    const unsent = tiles.some((t) => t.state === 'failed' && t.failedAt === 'upload')
+    const underway = tiles.some((t) => t.state === 'waiting' || t.state === 'sending')
+    if (!unsent && !underway) return undefined
+    if (unsent && typeof navigator !== 'undefined' && navigator.onLine === false) return saveText('offline')
+    return saveText('photosNotSent')
+  }
+
+  async function sendNew(send: SendNew<R>): Promise<SentLater> {
+    // a row whose save had no known outcome may be at the service: read first, take its twin
+    if (!(await keeper.settleUnknown(getproductinfo))) return [{ skipped: saveText('readFailed') }]
+    const items: Array<SendItem | SkippedItem | FollowItem> = []
     for (const row of datalist.value) {
-      if (isLoadedRow(row)) continue
+      const state = keeper.stateOf(row)
       // saved by an earlier press but not shown as saved yet: only its photos are left to go
-      if (row.savedId !== undefined) {
-        work.push(afterSave(row, row.savedId))
+      if (state === 'stored') {
+        const id = keeper.storedId(row)
+        if (id !== undefined && row.photos.sentRecords().length > 0) items.push({ follow: afterSave(row, id) })
         continue
       }
-      if (!send.complete(row)) {
-        $noti(send.incomplete)
+      if (state !== 'new') continue
+      const needsPhoto = send.needsPhoto ?? false
+      if (!send.complete(row) || (needsPhoto && row.photos.tiles.value.length === 0)) {
+        items.push({ skipped: send.incomplete })
         continue
       }
-      const saving = send.save(row)
-      saves.push(saving)
-      work.push(afterReply(row, saving, send.reloadFirst ?? false))
+      const held = photosHold(row)
+      if (held) {
+        items.push({ skipped: held })
+        continue
+      }
+      items.push(
+        keeper.send(row, () => send.save(row), (result, id) => {
+          if (result.kind === 'done') return id === undefined ? getproductinfo().then(() => undefined) : afterSave(row, id, send.reloadFirst)
+          // it may be stored: the next read shows its twin instead of the row
+          if (result.kind !== 'refused') void getproductinfo()
+          return undefined
+        }),
+      )
     }
-    return { saves, done: Promise.all(work).then(() => undefined) }
+    return items
   }
 
   let nextSlot = 1
   const slotOf = (row: R) => (row.draftSlot ??= `new-${Date.now().toString(36)}-${nextSlot++}`)
-  const newRows = () => datalist.value.filter((r) => !isLoadedRow(r))
   const draft = opts.draft
     ? useDraft<KeptFinding[]>({
         screen: opts.draft.screen,
         place: () => (opts.billId() ? { report: opts.billId() } : undefined),
         audited: opts.draft.audited,
         capture: () =>
-          newRows().map((row) => {
+          keeper.unsaved().map(({ row, state, knownBefore, id }) => {
             const { photos: _photos, pic: _pic, old: _old, ...fields } = row
-            return { ...fields, draftSlot: slotOf(row) }
+            return { ...fields, draftSlot: slotOf(row), keptState: state, knownBefore, storedId: id }
           }),
         queues: () => {
           const out: Record<string, PhotoQueue> = {}
-          for (const row of newRows()) out[slotOf(row)] = row.photos
+          for (const { row } of keeper.unsaved()) out[slotOf(row)] = row.photos
           for (const [id, q] of savedQueues) out['saved-' + id] = q
           return out
         },
         restore: (kept, pictures) => {
-          for (const fields of kept) {
+          const entries: KeptRow<R>[] = kept.map(({ keptState, knownBefore, storedId, ...fields }) => {
             const row = { ...fields, photos: newPhotos() } as unknown as R
-            datalist.value.push(row)
-            restoredRows.add(toRaw(datalist.value[datalist.value.length - 1]!))
-          }
+            restoredRows.add(row)
+            return { row, state: keptState ?? 'new', knownBefore, id: storedId }
+          })
+          keeper.restore(entries)
           // photos added to saved rows come back to those rows' queues
           for (const slot of Object.keys(pictures)) if (slot.startsWith('saved-')) savedPhotos(slot.slice('saved-'.length))
         },
@@ -267,15 +323,16 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
       })
     : undefined
 
-  const newKeys = new WeakMap<object, string>()
-  let nextKey = 1
-  function keyOf(row: R): string {
-    if (isLoadedRow(row)) return 'saved-' + String(row.BillDetailID)
-    const raw = toRaw(row)
-    let k = newKeys.get(raw)
-    if (!k) newKeys.set(raw, (k = 'new-' + nextKey++))
-    return k
+  return {
+    datalist,
+    keeper,
+    draft,
+    getproductinfo,
+    newPhotos,
+    savedPhotos,
+    editable: (row) => keeper.editable(row),
+    hasNew: () => datalist.value.some((r) => keeper.stateOf(r) !== 'saved'),
+    sendNew,
+    keyOf: (row) => keeper.keyOf(row),
   }
-
-  return { datalist, getproductinfo, newPhotos, savedPhotos, afterSave, sendNew, keyOf, draft }
 }

@@ -124,9 +124,9 @@ describe('company creation', () => {
 
   it.each([
     ['a refusal inside the result record shows its ErrInfo', { ErrCode: 1, ErrInfo: '创建失败' }, ['创建失败']],
-    // nothing says the company was made
-    ['a result record without ErrCode', { ErrInfo: '' }, []],
-    ['no result record', null, []],
+    // nothing says the company was made: the save says it was not
+    ['a result record without ErrCode', { ErrInfo: '' }, ['保存未成功，服务器未说明原因']],
+    ['no result record', null, ['保存未成功，服务器未说明原因']],
   ])('%s and keeps the form', async (_case, data, toasts) => {
     creation = () => reply({ status: 1, data })
     await fill(FILLED)
@@ -142,6 +142,6 @@ describe('company creation', () => {
     await app.tap('submitform')
     await app.tap('submitform')
     expect(creations()).toHaveLength(2)
-    expect(app.p.toasts).toEqual([])
+    expect(app.p.toasts).toEqual(['没有收到服务器的答复，未能确认保存，请重试', '没有收到服务器的答复，未能确认保存，请重试'])
   })
 })

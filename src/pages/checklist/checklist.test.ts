@@ -80,9 +80,9 @@ describe('checklist', () => {
   })
 
   it.each([
-    ['refused by the service', reply({ status: 0, msg: '只有验货员可以修改' }), ['只有验货员可以修改']],
-    ['refused by the procedure', procReply({ ErrCode: 1, ErrInfo: '每项只能选择一个检查结果' }), ['每项只能选择一个检查结果']],
-  ])('one item %s: its message, the screen stays, and the whole list can go again', async (_what, refusal, toasts) => {
+    ['refused by the service', reply({ status: 0, msg: '只有验货员可以修改' }), ['已保存 2/3 条。只有验货员可以修改']],
+    ['refused by the procedure', procReply({ ErrCode: 1, ErrInfo: '每项只能选择一个检查结果' }), ['已保存 2/3 条。每项只能选择一个检查结果']],
+  ])('one item %s: how many were kept with its message, the screen stays, and the whole list can go again', async (_what, refusal, toasts) => {
     let refuse = true
     await checklist({ procedures: { PA_IR_CheckList: (req: HttpRequest) => (refuse && req.params!.BillDetailID === 12 ? refusal : DONE) } })
     await app.tap('submit')

@@ -27,3 +27,9 @@ export function firstMissing(row: ComponentRow): string | undefined {
   if (field) return field.missing
   return row.Results === '' ? fixedText.componentsList.noResult : undefined
 }
+
+/** A stored row is the twin of a typed one when every field and the result are the same. */
+export function sameComponent(typed: ComponentRow, stored: ComponentRow): boolean {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+  return FIELDS.every((f) => text(typed[f.name]) === text(stored[f.name])) && text(typed.Results) === text(stored.Results)
+}

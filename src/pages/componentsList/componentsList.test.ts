@@ -125,14 +125,15 @@ describe('article set', () => {
 })
 
 describe('saving components', () => {
-  it('two saved rows and a new one without trademark: "未新增元器件" twice, then "请填写商标或产家"; nothing sent', async () => {
+  it('two saved rows and a new one without trademark: the saved ones are left alone and "请填写商标或产家" is said; nothing sent; saved rows cannot be changed', async () => {
     const s = await components({ tables: { FTA_IR_CriticalData: [header(7, 'A')], FTA_IR_CriticalData_Detail: [part(1, '电源线'), part(2, '开关')] } })
     await chooseSet(s, 0)
     await app.tap('addComponentsList')
     await fill(cards(s)[2]!, { ...COMPLETE, TradeMark: '' }, 1)
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['未新增元器件', '未新增元器件', '请填写商标或产家'])
+    expect(app.p.toasts).toEqual(['请填写商标或产家'])
     expect(writes(app.p)).toEqual([])
+    expect(cards(s)[0]!.find('[data-test="Component"] input').attributes('readonly')).toBeDefined()
   })
 
   it.each([
@@ -163,7 +164,7 @@ describe('saving components', () => {
     await fill(cards(s)[0]!, COMPLETE)
     await fill(cards(s)[1]!, COMPLETE, 3)
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['请选择核对结果', '提交成功'])
+    expect(app.p.toasts).toEqual(['已保存 1/2 条。请选择核对结果'])
     expect(procFields(procCalls(app.p, 'PA_IR_CriticalData_Detail')[0]).slice(0, 9)).toEqual([
       ['BillID', '1014'],
       ['CriticalDataID', '7'],
@@ -306,7 +307,7 @@ describe('history', () => {
     expect(cards(s).map((c) => c.findAll('.van-checkbox__icon--checked').length)).toEqual([0, 0])
     app.p.toasts.length = 0
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['请选择核对结果', '请选择核对结果'])
+    expect(app.p.toasts).toEqual(['2 条均未保存。请选择核对结果'])
   })
 
   it('a report without components, or an empty search, shows "暂无历史" / "暂无数据"; confirming nothing keeps the box open', async () => {

@@ -196,8 +196,8 @@ describe('a new defect', () => {
         ['values', `{"BillDetailID":"81","PhotoName":"d${n}.jpg","PicType":"2","OrderNum":"${order}"}`],
       ]),
     )
-    // after each registration: "提交成功" and the list read again
-    expect(app.p.toasts).toEqual(['提交成功', '提交成功', '提交成功', '提交成功'])
+    // the list read again after each registration; one "提交成功" for the press
+    expect(app.p.toasts).toEqual(['提交成功'])
     expect(defectReads()).toHaveLength(5)
     expect(saved(s)).toEqual(['true', 'true'])
     expect(rows(s)[1]!.findAll('.van-uploader__preview')).toHaveLength(4)
@@ -224,7 +224,7 @@ describe('a new defect', () => {
 })
 
 describe('saving', () => {
-  it('refuses each incomplete row with "请完善信息" and saves the complete one; the half-filled row stays after the reload, as typed', async () => {
+  it('leaves out each incomplete row and saves the complete one, saying how many of all were kept; the half-filled row stays after the reload, as typed', async () => {
     const s = await screen()
     await addRow(s, { text: '没有款号', photos: [[file(1)]] })
     await addRow(s, { article: 0, text: '完整', photos: [[file(2)]] })
@@ -232,7 +232,7 @@ describe('saving', () => {
     await addRow(s, { article: 1, photos: [[file(3)]] })
     await app.tap('submitDefect')
     await flush(30)
-    expect(app.p.toasts).toEqual(['请完善信息', '请完善信息', '请完善信息', '提交成功'])
+    expect(app.p.toasts).toEqual(['已保存 1/4 条。请完善信息'])
     expect(procCalls(app.p, 'PA_IR_Defect').map((r) => r.params?.Defect)).toEqual(['完整'])
     expect(saved(s)).toEqual(['true', 'true', 'false', 'false', 'false'])
     expect(rows(s)[1]!.find('[data-test="ArticleNochange"]').text()).toBe('款号 KT2201-A')
@@ -313,8 +313,9 @@ describe('a saved defect', () => {
     expect(rows(s)[0]!.findAll('[data-test="photo-state"]')).toHaveLength(0)
   })
 
-  it('cannot change its article or catalogue entry, and its edited text is never sent', async () => {
+  it('cannot change its article, catalogue entry or text, and nothing of it is sent', async () => {
     const s = await screen()
+    expect(rows(s)[0]!.find('[data-test="Description"] textarea').attributes('readonly')).toBeDefined()
     await rows(s)[0]!.find('[data-test="ArticleNochange"]').trigger('click')
     await rows(s)[0]!.find('[data-test="defectchange"]').trigger('click')
     await rows(s)[0]!.find('[data-test="Description"] textarea').setValue('改过')

@@ -175,7 +175,7 @@ describe('saving packaging', () => {
       },
     })
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['只有验货员可以修改'])
+    expect(app.p.toasts).toEqual(['已保存 1/2 条。只有验货员可以修改'])
     expect(stackRoutes()).toHaveLength(1)
     refuse = false
     await app.tap('submit')
@@ -190,7 +190,7 @@ describe('saving packaging', () => {
       },
     })
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['该款号不属于此报告'])
+    expect(app.p.toasts).toEqual(['已保存 1/2 条。该款号不属于此报告'])
     expect(stackRoutes()).toHaveLength(1)
   })
 

@@ -53,7 +53,8 @@ describe('product sizes', () => {
       ['LoginID', 'login-1'],
     ])
     await app.screen()
-    expect(app.p.toasts).toEqual(['保存尺寸成功', '提交成功'])
+    // one message for the press
+    expect(app.p.toasts).toEqual(['提交成功'])
     expect(stackRoutes().at(-1)).toBe('pages/productInspectiondetail4/productInspectiondetail4')
   })
 
@@ -91,7 +92,7 @@ describe('product sizes', () => {
       await typeIn(s, i, 'DimensionsL', length)
     }
     await app.tap('submit')
-    expect(app.p.toasts).toEqual(['保存尺寸成功', '尺寸超出范围', '保存尺寸成功'])
+    expect(app.p.toasts).toEqual(['已保存 2/3 条。尺寸超出范围'])
     expect(stackRoutes()).toHaveLength(1)
     expect(tableCalls(app.p, 'FTA_IR_InspectionReport_ProductSize')).toHaveLength(2)
     // the refused row keeps what was typed, below the saved ones
@@ -122,6 +123,42 @@ describe('product sizes', () => {
     await typeIn(s, 0, 'DimensionsDia', '')
     await app.tap('submit')
     expect(sizeSaves().map((r) => [r.params?.DimensionsL, r.params?.DimensionsDia])).toEqual([['12.5', '0']])
+  })
+
+  it.each([
+    ['the reply lost after the service stored the row', 'lost', 1, ['底座']],
+    ['the request lost before the service had it', 'before', 1, ['底座']],
+    ['an error page for an answer after the row was stored', 'unreadable', 1, ['底座']],
+  ])('%s: the next press reads the rows again and creates nothing twice', async (_case, fault, stored, shown) => {
+    const rows: Array<Record<string, unknown>> = []
+    let next = 50
+    let faulty = true
+    const save = (req: HttpRequest) => {
+      const f = req.params as Record<string, string>
+      const lostBefore = faulty && fault === 'before'
+      if (!lostBefore) {
+        const id = f.BillDetailID === '0' ? ++next : Number(f.BillDetailID)
+        const at = rows.findIndex((r) => r.BillDetailID === id)
+        if (at < 0) rows.push({ ...f, BillDetailID: id })
+        else rows[at] = { ...f, BillDetailID: id }
+      }
+      if (!faulty) return procReply({ ErrCode: 0, ErrInfo: '', BillDetailID: next })
+      faulty = false
+      return fault === 'unreadable' ? { status: 502, data: undefined } : ('noreply' as const)
+    }
+    const s = await sizes({ tables: { FTA_IR_InspectionReport_ProductSize: () => reply({ status: 1, data: rows.map((r) => ({ ...r })) }) }, procedures: { PA_IR_InspectionReport_ProductSize: save } })
+    await app.tap('addchichucun')
+    await typeIn(s, 0, 'Description', '底座')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual([fault === 'unreadable' ? '服务器的答复无法识别，不能确认是否已保存，请稍后重试' : '没有收到服务器的答复，未能确认保存，请重试'])
+    expect(stackRoutes()).toHaveLength(1)
+    // the row is shown once, as typed, and cannot be changed while it is not known whether it is stored
+    expect(s.findAll('[data-test="size-row"]')).toHaveLength(1)
+    await app.tap('submit')
+    await app.screen()
+    expect(rows).toHaveLength(stored)
+    expect(rows.map((r) => r.Description)).toEqual(shown)
+    expect(app.p.toasts.at(-1)).toBe('提交成功')
   })
 
   it.each([

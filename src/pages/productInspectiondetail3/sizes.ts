@@ -1,5 +1,6 @@
-// Size rows after a press in which some saves failed.
-import { toRaw } from 'vue'
+// Size rows: when one the service has is the one typed on the phone (the same part,
+// colour, dimensions and unit as they go on the wire, an empty dimension as "0"), and
+// the rows kept on the phone laid over the rows read.
 import type { SizeRow } from '@/service/product'
 
 /** A row the service has: it carries its id (a new row goes with "0"). */
@@ -8,23 +9,14 @@ export function isSaved(r: SizeRow): boolean {
   return id !== undefined && id !== null && String(id) !== '' && String(id) !== '0'
 }
 
-/**
- * The list after the reload that follows a press with failures: the service's rows,
- * where a row whose change failed stays as typed; then the new rows that were not
- * saved (refused, no reply, or added meanwhile), as typed. New rows that were saved
- * come back from the service with their id, so the next press changes them instead
- * of creating them again.
- */
-export function mergeAfterFailure(fresh: SizeRow[], onScreen: SizeRow[], sent: SizeRow[], ok: boolean[]): SizeRow[] {
-  const savedNow = new Set<SizeRow>()
-  const failedIds = new Set<string>()
-  sent.forEach((r, i) => {
-    if (ok[i]) savedNow.add(toRaw(r))
-    else if (isSaved(r)) failedIds.add(String(r.BillDetailID))
-  })
-  const typedById = new Map(onScreen.filter(isSaved).map((r) => [String(r.BillDetailID), r]))
-  const kept = fresh.map((f) => (failedIds.has(String(f.BillDetailID)) ? (typedById.get(String(f.BillDetailID)) ?? f) : f))
-  return [...kept, ...onScreen.filter((r) => !isSaved(r) && !savedNow.has(toRaw(r)))]
+const WIRE_ZERO: Array<keyof SizeRow> = ['DimensionsL', 'DimensionsW', 'DimensionsH', 'DimensionsDia', 'DimensionsThick', 'DimensionUnit']
+const AS_TYPED: Array<keyof SizeRow> = ['Description', 'Color']
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+const zeroText = (v: unknown) => (text(v) === '' ? '0' : text(v))
+
+export function sameSize(typed: SizeRow, saved: SizeRow): boolean {
+  return AS_TYPED.every((f) => text(typed[f]) === text(saved[f])) && WIRE_ZERO.every((f) => zeroText(typed[f]) === zeroText(saved[f]))
 }
 
 /**

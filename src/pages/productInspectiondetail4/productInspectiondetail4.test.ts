@@ -97,7 +97,7 @@ describe('weight and accessories', () => {
     answerCompletion('noreply')
     await flush()
     expect(s.find('[data-test="submit"]').classes()).not.toContain('van-button--loading')
-    expect(app.p.toasts).toEqual([])
+    expect(app.p.toasts).toEqual(['没有收到服务器的答复，未能确认保存，请重试'])
     expect(stackRoutes()).toEqual(['pages/productInspectiondetail4/productInspectiondetail4'])
     await app.tap('submit')
     expect(procCalls(app.p, 'PA_IR_ProductWeight')).toHaveLength(2)

@@ -151,7 +151,7 @@ describe('the article box', () => {
     expect(rows(s)[i]!.find('[data-test="showselectmaskCC"]').text()).toBe('款号 KT2201-B,KT2201-C')
   })
 
-  it('cancel closes it and changes nothing; a saved remark\'s choice stays on the screen and is never sent', async () => {
+  it('cancel closes it and changes nothing; a saved remark opens no box and keeps its text', async () => {
     const s = await screen()
     const i = await addRow(s, { text: 'x' })
     await openBox(s, i)
@@ -160,9 +160,9 @@ describe('the article box', () => {
     expect(box(s).isVisible()).toBe(false)
     expect(text(s, i)).toBe('x')
     await openBox(s, 0)
-    await inBox(s, 'checkedCC', 1)
-    await inBox(s, 'conform')
-    expect(text(s, 0)).toBe('For item,大货与确认样一致。')
+    expect(box(s).isVisible()).toBe(false)
+    expect(text(s, 0)).toBe('For all items,大货与确认样一致。')
+    expect(rows(s)[0]!.find('[data-test="Remark"] textarea').attributes('readonly')).toBeDefined()
     await app.tap('submitDefect')
     await flush(10)
     expect(procCalls(app.p, 'PA_IR_Remark')).toEqual([])
@@ -210,7 +210,7 @@ describe('saving', () => {
     await rows(s)[emptied]!.find('[data-test="Remark"] textarea').setValue('')
     await app.tap('submitDefect')
     await flush(20)
-    expect(app.p.toasts).toEqual(['请完善信息', '请完善信息'])
+    expect(app.p.toasts).toEqual(['已保存 1/3 条。请完善信息'])
     expect(paramsOf(procCalls(app.p, 'PA_IR_Remark')[0]).slice(0, 6)).toEqual([
       ['BillID', '1001'],
       ['BillDetailID', 0],
@@ -229,7 +229,7 @@ describe('saving', () => {
   it.each([
     ['refused', () => reply({ status: 0, msg: '只有验货员可以修改' }), ['只有验货员可以修改']],
     ['refused by the procedure', () => procReply({ ErrCode: 1, ErrInfo: '该报告没有此款号' }), ['该报告没有此款号']],
-    ['without reply', () => 'noreply' as const, []],
+    ['without reply', () => 'noreply' as const, ['没有收到服务器的答复，未能确认保存，请重试']],
   ])('a save %s ends "加载中" and the remark stays new, to be sent again', async (_what, answer, toasts) => {
     const s = await screen({ save: answer })
     await addRow(s, { text: '包装完好', tick: [0] })
@@ -260,7 +260,8 @@ describe('saving', () => {
         ['values', `{"BillDetailID":"71","PhotoName":"r${n}.jpg","PicType":"2","OrderNum":"${order}"}`],
       ]),
     )
-    expect(app.p.toasts).toEqual(['提交成功', '提交成功'])
+    // one "提交成功" for the press
+    expect(app.p.toasts).toEqual(['提交成功'])
     expect(saved(s)).toEqual(['true', 'true'])
     expect(rows(s)[1]!.findAll('.van-uploader__preview')).toHaveLength(2)
   })

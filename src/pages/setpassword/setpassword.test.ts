@@ -108,8 +108,8 @@ describe('forgotten password', () => {
   it.each([
     ['a refused envelope', reply({ status: 0, msg: '验证码已失效' }), '验证码已失效'],
     ['a refusal inside the result record', reply({ status: 1, data: { ErrCode: 1, ErrInfo: '账号不存在' } }), '账号不存在'],
-    // nothing says the password was changed
-    ['a carried-out reply without a result record', reply({ status: 1, data: null }), undefined],
+    // nothing says the password was changed: the save says it was not
+    ['a carried-out reply without a result record', reply({ status: 1, data: null }), '保存未成功，服务器未说明原因'],
   ])('%s shows its text and stays', async (_case, answer, toast) => {
     answerBy(app.p, [['/nl/request', answer]])
     await submitWith(FORGET('1', '13800138000'), 'abcd1234')

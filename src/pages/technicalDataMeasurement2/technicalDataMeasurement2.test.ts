@@ -129,9 +129,9 @@ describe('measurements', () => {
   })
 
   it.each([
-    ['a lower group refused by the procedure', { 2: procReply({ ErrCode: 1, ErrInfo: '测量值的个数与测量项目不符' }) }, ['测量值的个数与测量项目不符']],
-    ['a lower group refused by the service', { 1: reply({ status: 0, msg: '只有验货员可以修改' }) }, ['只有验货员可以修改']],
-    ['the last group without an ErrCode', { 5: reply({ status: 1, data: {} }) }, []],
+    ['a lower group refused by the procedure', { 2: procReply({ ErrCode: 1, ErrInfo: '测量值的个数与测量项目不符' }) }, ['已保存 4/5 条。测量值的个数与测量项目不符']],
+    ['a lower group refused by the service', { 1: reply({ status: 0, msg: '只有验货员可以修改' }) }, ['已保存 4/5 条。只有验货员可以修改']],
+    ['the last group without an ErrCode', { 5: reply({ status: 1, data: {} }) }, ['已保存 4/5 条。保存未成功，服务器未说明原因']],
   ])('%s: the chain stays, though the last group was kept', async (_what, refusals: Record<number, HttpReply>, toasts) => {
     await measure({ procedures: { PA_IR_TechnicalData_Detail: (req: HttpRequest) => refusals[Number(req.params!.TestNo)] ?? DONE } })
     await app.tap('submit')

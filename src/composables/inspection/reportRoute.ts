@@ -1,0 +1,31 @@
+// The report a module screen works on, read from its route once on load: every
+// module screen is opened with `BillID` and `IsAudit` (the text "true" on an
+// audited report).
+//
+//   const { BillID, IsAudit, audited } = useReportRoute((q) => void start(q.ArticleNo))
+//   // in handlers: readDefects(BillID.value); if (audited.value) return void showAuditedNotice()
+//
+// `loaded` runs on load after both are set, with the whole route query for the
+// screen's other parameters.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { onLoad } from '@/app/page'
+import type { Query } from '@/app/pages'
+import { isAudited } from './gate'
+
+export interface ReportRoute {
+  BillID: Ref<string>
+  IsAudit: Ref<string>
+  /** `IsAudit` is "true": saves send nothing. */
+  audited: ComputedRef<boolean>
+}
+
+export function useReportRoute(loaded?: (query: Query) => void): ReportRoute {
+  const BillID = ref('')
+  const IsAudit = ref('')
+  onLoad((q) => {
+    BillID.value = q.BillID ?? ''
+    IsAudit.value = q.IsAudit ?? ''
+    loaded?.(q)
+  })
+  return { BillID, IsAudit, audited: computed(() => isAudited(IsAudit.value)) }
+}
