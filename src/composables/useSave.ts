@@ -146,8 +146,8 @@ function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
-/** What a failed row says: the service's text, or the kind of its failure. */
-function failureText(row: RowResult): string {
+/** What a failed row says: the service's text, or the kind of its failure (e.g. for an upload before the save that got no reply). */
+export function failureText(row: Pick<RowResult, 'kind' | 'text'>): string {
   if (row.kind === 'noreply') return saveText(offline() ? 'offline' : 'noReply')
   if (row.kind === 'unreadable') return saveText('unreadable')
   return row.text || saveText('refusedNoReason')

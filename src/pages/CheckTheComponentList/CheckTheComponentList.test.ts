@@ -77,15 +77,16 @@ describe('component check', () => {
     expect(stackRoutes()).toEqual(['pages/CheckTheComponentList/CheckTheComponentList'])
   })
 
-  it('a header read that fails at the press sends no save', async () => {
+  it('a header read that fails at the press sends no save and says so', async () => {
     await check({ tables: { FTA_IR_CriticalData: () => reply({ status: 0, msg: '' }) } })
     await app.tap('submit')
     expect(writes(app.p)).toEqual([])
+    expect(app.p.toasts).toEqual(['没有读到已保存的记录，未发送，请重试'])
   })
 
-  it('an audited report returns to the hub without saving, the notice after it', async () => {
+  it('an audited report returns to the hub without saving, the notice after it, once for a double tap', async () => {
     await check({ tables: { FTA_IR_CriticalData: HEADERS } }, 'true')
-    await app.tap('submit')
+    await app.tap('submit', 2)
     expect(writes(app.p)).toEqual([])
     expect(stackRoutes().at(-1)).toBe('pages/inspection/inspection')
     expect(topEntry.value!.query).toEqual({ BillID: '1014', IsAudit: 'true' })

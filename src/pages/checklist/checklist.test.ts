@@ -65,6 +65,19 @@ describe('checklist', () => {
     expect(lit(s)).toEqual([true, true, false])
   })
 
+  it.each([
+    [1, 'Pass', '符合'],
+    [2, 'Fail', '不符合'],
+    [3, 'Pending', '待定'],
+    [4, 'NA', 'NA'],
+  ])('answer %i shows on the item line as itself, not as a pass', async (n, flag, text) => {
+    const s = await checklist()
+    await app.tap('resultSelect-' + n)
+    const line = s.findAll('[data-test="item"]')[0]!
+    expect(line.find('[data-test="tick"]').attributes('data-answer')).toBe(flag)
+    expect(line.find('[data-test="answer"]').text()).toBe(text)
+  })
+
   it('saves every item at once, answered or not, flags as true/false; all kept: "提交成功" and back to the hub', async () => {
     const s = await checklist()
     await app.tap('resultSelect-5')
@@ -82,6 +95,8 @@ describe('checklist', () => {
   it.each([
     ['refused by the service', reply({ status: 0, msg: '只有验货员可以修改' }), ['已保存 2/3 条。只有验货员可以修改']],
     ['refused by the procedure', procReply({ ErrCode: 1, ErrInfo: '每项只能选择一个检查结果' }), ['已保存 2/3 条。每项只能选择一个检查结果']],
+    ['without reply', 'noreply' as const, ['已保存 2/3 条。没有收到服务器的答复，未能确认保存，请重试']],
+    ['answered with an error page', { status: 500, data: '<html>500</html>' }, ['已保存 2/3 条。服务器的答复无法识别，不能确认是否已保存，请稍后重试']],
   ])('one item %s: how many were kept with its message, the screen stays, and the whole list can go again', async (_what, refusal, toasts) => {
     let refuse = true
     await checklist({ procedures: { PA_IR_CheckList: (req: HttpRequest) => (refuse && req.params!.BillDetailID === 12 ? refusal : DONE) } })

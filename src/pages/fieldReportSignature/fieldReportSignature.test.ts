@@ -122,7 +122,8 @@ describe('confirming the signature', () => {
 
   it.each([
     ['refused by the file store', () => ({ status: 200, body: JSON.stringify({ msg: { ErrCode: -1, ErrMsg: '只能上传图片' } }) }), ['只能上传图片'], 0],
-    ['without a reply', () => 'noreply' as const, [], 0],
+    ['without a reply', () => 'noreply' as const, ['没有收到服务器的答复，未能确认保存，请重试'], 0],
+    ['answered with an error page', () => ({ status: 502, body: '<html>502</html>' }), ['服务器的答复无法识别，不能确认是否已保存，请稍后重试'], 0],
   ])('an upload %s stays with the drawing and takes the next tap', async (_what, upload, toasts, registrations) => {
     stroke(await signature(upload))
     await app.tap('finish')
