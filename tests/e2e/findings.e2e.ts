@@ -184,7 +184,15 @@ describe('defects', () => {
     await control(page, 'complete').tap()
     await at(page, HUB)
     await reopen(page, 'entry-F05', DEFECTS)
-    await expect.poll(() => defects(page).count(), { timeout: 10000 }).toBe(3)
+    // the three saved, and the half-filled one back from the phone's draft, marked so
+    await expect.poll(() => defects(page).count(), { timeout: 10000 }).toBe(4)
+    expect(await defects(page).evaluateAll((els) => els.map((e) => [e.getAttribute('data-saved'), e.getAttribute('data-restored')]))).toEqual([
+      ['true', 'false'],
+      ['true', 'false'],
+      ['true', 'false'],
+      ['false', 'true'],
+    ])
+    expect(await defectAt(page, 3).locator('[data-test="Description"] textarea').inputValue()).toBe('尚未填完')
     await expect.poll(() => defects(page).locator('.van-uploader__preview').count(), { timeout: 10000 }).toBe(6)
     await context.close()
   })
