@@ -51,6 +51,8 @@ export const MODULES: Module[] = [
   companiesModule,
   siteModule,
   demoModule,
+  // a report names its customer and supplier by their quality-chain entries
+  membersModule,
   reportsModule,
   scheduleModule,
   knowledgeModule,
@@ -64,7 +66,6 @@ export const MODULES: Module[] = [
   fieldReportModule,
   // the demo report documents show what the modules above recorded
   documentsModule,
-  membersModule,
 ]
 
 export interface RunningServices {
@@ -85,6 +86,7 @@ export async function openServices(settings: Settings, modules: Module[]): Promi
     settings.dataDir,
     modules.flatMap((m) => (m.schema ? [m.schema] : [])),
   )
+  for (const m of modules) m.migrate?.(db)
   const registry = new Registry(extendCatalogue(serviceCatalogue, ...modules.map((m) => m.extraCatalogue)))
   for (const m of modules) m.register(registry)
   const services: Services = {

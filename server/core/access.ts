@@ -48,7 +48,27 @@ export function requireOwnMember(db: Db, caller: Caller, fitemId: unknown): Memb
   return row
 }
 
-/** The caller's membership in the company that owns the report. */
+/** The role of a company's customers, suppliers and manufacturers. */
+export const CUSTOMER_ROLE = 3
+
+/**
+ * Who of a company sees which of its reports, the one rule for every read of a report: the
+ * company's founder, employees and inspectors see all of them; a customer or supplier (3)
+ * only those that name it as the report's customer or supplier.
+ */
+export function seesReport(db: Db, registry: Registry, m: Membership, billId: number): boolean {
+  if (m.ManagerMode !== CUSTOMER_ROLE) return true
+  for (const lookup of registry.partyLookups) {
+    const parties = lookup(db, billId)
+    if (parties) return parties.includes(m.FItemID)
+  }
+  return false
+}
+
+/**
+ * The caller's membership in the company that owns the report, when it sees the report; a
+ * report it may not see is refused like one of another company.
+ */
 export function requireReportMember(db: Db, registry: Registry, caller: Caller, billId: unknown, roles?: readonly number[]): Membership {
   if (typeof billId !== 'number') throw new Refusal('noReportAccess')
   let companyId: number | undefined
@@ -60,7 +80,7 @@ export function requireReportMember(db: Db, registry: Registry, caller: Caller, 
   const row = sql(db, `${MEMBERSHIP} WHERE company_id = ? AND account_id = ?`).get(companyId, caller.accountId) as
     | Membership
     | undefined
-  if (!row) throw new Refusal('noReportAccess')
+  if (!row || !seesReport(db, registry, row, billId)) throw new Refusal('noReportAccess')
   if (roles && !roles.includes(row.ManagerMode)) throw new Refusal(roles.includes(2) ? 'notInspector' : 'noReportAccess')
   return row
 }

@@ -163,12 +163,20 @@ export interface DeclaredRoute {
 /** Finds the company that owns a report, for the report access rule. */
 export type ReportCompanyLookup = (db: Db, billId: number) => number | undefined
 
+/**
+ * The FItemIDs of the members a report names as its customer or supplier, for the report
+ * access rule; undefined for a report the module does not own.
+ */
+export type ReportPartiesLookup = (db: Db, billId: number) => readonly number[] | undefined
+
 export type RoutePlugin = (app: FastifyInstance, services: Services) => void
 
 export interface Module {
   name: string
   /** CREATE TABLE IF NOT EXISTS statements, run at every start. */
   schema?: string
+  /** Columns added since a data folder may have been made; run at every start after all schemas. */
+  migrate?: (db: Db) => void
   /** Demo data, run once per data folder. */
   seed?: (services: Services) => Result<void>
   register: (registry: Registry) => void
@@ -251,6 +259,7 @@ export class Registry {
   private readonly namedRoutes = new Map<string, DeclaredRoute>()
   private readonly routePlugins: { listener: Listener; plugin: RoutePlugin }[] = []
   readonly reportLookups: ReportCompanyLookup[] = []
+  readonly partyLookups: ReportPartiesLookup[] = []
 
   constructor(readonly catalogue: Catalogue = serviceCatalogue) {}
 
@@ -308,6 +317,10 @@ export class Registry {
 
   reportCompany(lookup: ReportCompanyLookup): void {
     this.reportLookups.push(lookup)
+  }
+
+  reportParties(lookup: ReportPartiesLookup): void {
+    this.partyLookups.push(lookup)
   }
 
   routes(listener: Listener, plugin: RoutePlugin): void {

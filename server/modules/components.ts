@@ -5,6 +5,7 @@
 // copied. Reads are open to every member of the report's company; writes only to its
 // inspectors.
 
+import { seesReport } from '../core/access'
 import { sql, type Db } from '../core/db'
 import { done } from '../core/envelope'
 import type { Module, Row, Services } from '../core/registry'
@@ -170,7 +171,9 @@ export const componentsModule: Module = {
     registry.tableFunction({
       name: 'FTA_IR_CriticalDataHis',
       access: read,
-      handler: (ctx, args) => historyRows(ctx.db, args.BillID, args.Search),
+      // only the reports the caller sees: a customer copies from its own reports
+      handler: (ctx, args) =>
+        historyRows(ctx.db, args.BillID, args.Search).filter((r) => seesReport(ctx.db, ctx.services.registry, ctx.membership!, r.BillID as number)),
     })
     registry.procedure({
       name: 'PA_IR_CriticalData',

@@ -2,7 +2,7 @@
 // each list read page by page and searched by name. An entry may be bound to an account
 // that is a member of the company; the lists show that account's name.
 
-import { requireCaller, requireOwnMember } from '../core/access'
+import { CUSTOMER_ROLE, requireCaller, requireOwnMember } from '../core/access'
 import { nowIso, sql, type Db } from '../core/db'
 import { ok, Refusal, type Envelope } from '../core/envelope'
 import { readParams } from '../core/http'
@@ -29,7 +29,6 @@ CREATE INDEX IF NOT EXISTS chain_member_list ON chain_member(company_id, kind, i
 export type ChainKind = 'staff' | 'inspector' | 'customer' | 'supplier' | 'operation'
 
 export const PAGE_SIZE = 10
-const CUSTOMER_ROLE = 3
 
 /** The route of each list, and the name of its declaration in the catalogue. */
 const LISTS = [

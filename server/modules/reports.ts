@@ -1,9 +1,13 @@
 // Inspection reports of a company: the records list reads them page by page, and every
 // screen that works on one report reaches it by its BillID through the report access rule.
 // Other modules keep their rows (articles, photos, documents, ...) keyed by that BillID.
+// A report names its customer and its supplier by their entries in the company's quality
+// chain; a customer's account bound to one of them sees the report (`seesReport`).
 
+import { seesReport } from '../core/access'
 import { nowIso, sql, type Db } from '../core/db'
 import type { Module, Row, Services } from '../core/registry'
+import { DEMO_ACCOUNTS } from './demo'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS inspection_report (
@@ -19,7 +23,9 @@ CREATE TABLE IF NOT EXISTS inspection_report (
   po_no TEXT NOT NULL DEFAULT '',
   is_audit INTEGER NOT NULL DEFAULT 0 CHECK (is_audit IN (0, 1)),
   bill_note TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  customer_entry INTEGER REFERENCES chain_member(id),
+  supplier_entry INTEGER REFERENCES chain_member(id)
 );
 CREATE INDEX IF NOT EXISTS inspection_report_company ON inspection_report(company_id, bill_num);
 `
@@ -65,19 +71,36 @@ export function scheduleOfReport(db: Db, billId: number): number | undefined {
     ?.schedule_id
 }
 
+/** The members a report names as its customer and supplier (their FItemIDs); undefined for no such report. */
+export function reportPartiesOf(db: Db, billId: number): number[] | undefined {
+  const row = sql(
+    db,
+    `SELECT c.member_id AS customer, s.member_id AS supplier FROM inspection_report r
+     LEFT JOIN chain_member c ON c.id = r.customer_entry LEFT JOIN chain_member s ON s.id = r.supplier_entry WHERE r.id = ?`,
+  ).get(billId) as { customer: number | null; supplier: number | null } | undefined
+  return row && [row.customer, row.supplier].filter((id): id is number => id !== null)
+}
+
 export function reportCompanyOf(db: Db, billId: number): number | undefined {
   return (sql(db, 'SELECT company_id FROM inspection_report WHERE id = ?').get(billId) as { company_id: number } | undefined)
     ?.company_id
 }
 
-export type NewReport = Omit<ReportRecord, 'BillID' | 'IsAudit' | 'BillNote'> & { BillID?: number; IsAudit?: boolean; BillNote?: string }
+export type NewReport = Omit<ReportRecord, 'BillID' | 'IsAudit' | 'BillNote'> & {
+  BillID?: number
+  IsAudit?: boolean
+  BillNote?: string
+  /** The quality-chain entries of the report's customer and supplier, when they are in the chain. */
+  customerEntry?: number
+  supplierEntry?: number
+}
 
 export function insertReport(db: Db, r: NewReport): number {
   const info = sql(
     db,
     `INSERT INTO inspection_report (id, company_id, bill_num, schedule_id, vendor_name, supplier_name, manufacturer_name,
-                                    inspection_date, po_no, is_audit, bill_note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                    inspection_date, po_no, is_audit, bill_note, created_at, customer_entry, supplier_entry)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     r.BillID ?? null,
     r.CompanyID,
@@ -91,6 +114,8 @@ export function insertReport(db: Db, r: NewReport): number {
     r.IsAudit ? 1 : 0,
     r.BillNote ?? '',
     nowIso(),
+    r.customerEntry ?? null,
+    r.supplierEntry ?? null,
   )
   return Number(info.lastInsertRowid)
 }
@@ -108,28 +133,40 @@ const SUPPLIERS = ['永康市恒达五金制品厂', '义乌市佳美工艺品�
 const FACTORIES = ['恒达五金一厂', '佳美工艺品厂', '博创塑胶二厂', 'Sunrise Plant No. 3', '金华精工制造厂']
 const NOTES = ['', '重点检查包装跌落与外箱唛头', '核对颜色与确认样一致', '']
 
+/** The quality-chain entries of the demo customer's account in the first company, as customer and as supplier. */
+export interface DemoParties {
+  customer?: number
+  supplier?: { id: number; firm: string }
+}
+
 /**
  * The demo reports of one company: numbered by date, every fourth without a purchase order,
- * every third audited, so each card variant is on the first pages.
+ * every third audited, so each card variant is on the first pages. The demo customer (Wang
+ * Ke, the buyer of Nordic Home Trading AB and the owner of 王客实业) is the customer of the
+ * Nordic Home reports and the supplier of every sixth, the first among them: its records list
+ * holds nine of the first company's 25.
  */
-export function demoReports(companyId: 1 | 2, count: number): NewReport[] {
+export function demoReports(companyId: 1 | 2, count: number, parties: DemoParties = {}): NewReport[] {
   const first = FIRST_REPORT_OF_COMPANY[companyId]
   const start = Date.UTC(2026, 8, 1)
   return Array.from({ length: count }, (_, i) => {
     const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10)
     const n = String(i + 1).padStart(4, '0')
+    const supplied = i % 6 === 0 && parties.supplier
     return {
       BillID: first + i,
       CompanyID: companyId,
       BillNum: `${companyId === 1 ? 'IR' : 'TR'}${date.replaceAll('-', '').slice(0, 6)}-${n}`,
       ScheduleID: first + 5000 + i,
       VendorName: CUSTOMERS[i % CUSTOMERS.length]!,
-      SupplierName: SUPPLIERS[i % SUPPLIERS.length]!,
+      SupplierName: supplied ? supplied.firm : SUPPLIERS[i % SUPPLIERS.length]!,
       ManufacturerName: FACTORIES[i % FACTORIES.length]!,
       Inspectiondate: date,
       PONO: i % 4 === 1 ? '' : `PO-${companyId}${String(74000 + i * 37)}`,
       IsAudit: i % 3 === 2,
       BillNote: NOTES[i % NOTES.length]!,
+      customerEntry: i % CUSTOMERS.length === 1 ? parties.customer : undefined,
+      supplierEntry: supplied ? supplied.id : undefined,
     }
   })
 }
@@ -137,8 +174,21 @@ export function demoReports(companyId: 1 | 2, count: number): NewReport[] {
 /** Inserts the demo reports; a bench data folder asks for more of the first company's. */
 export function seedReports(db: Db, countOfCompany1 = DEMO_REPORT_COUNT): void {
   db.transaction(() => {
-    for (const r of [...demoReports(1, countOfCompany1), ...demoReports(2, REPORTS_OF_COMPANY_2)]) insertReport(db, r)
+    for (const r of [...demoReports(1, countOfCompany1, demoParties(db)), ...demoReports(2, REPORTS_OF_COMPANY_2)]) insertReport(db, r)
   })()
+}
+
+/** The demo customer's entries in the first company's quality chain (the members module seeds them). */
+function demoParties(db: Db): DemoParties {
+  const phone = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.login.name
+  const entries = sql(
+    db,
+    `SELECT cm.id, cm.kind, cm.firm_name FROM chain_member cm JOIN member m ON m.id = cm.member_id JOIN account a ON a.id = m.account_id
+     WHERE cm.company_id = ? AND a.phone = ? ORDER BY cm.id`,
+  ).all(1, phone) as { id: number; kind: string; firm_name: string }[]
+  const customer = entries.find((e) => e.kind === 'customer')
+  const supplier = entries.find((e) => e.kind === 'supplier')
+  return { customer: customer?.id, supplier: supplier && { id: supplier.id, firm: supplier.firm_name } }
 }
 
 function seed(services: Services): void {
@@ -169,18 +219,32 @@ function reportRow(r: ReportRecord): Row {
   }
 }
 
+/** Data folders made before reports named their customer and supplier: those name none. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(inspection_report)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'customer_entry')) {
+    db.exec(`ALTER TABLE inspection_report ADD COLUMN customer_entry INTEGER REFERENCES chain_member(id);
+             ALTER TABLE inspection_report ADD COLUMN supplier_entry INTEGER REFERENCES chain_member(id);`)
+  }
+}
+
 export const reportsModule: Module = {
   name: 'reports',
   schema: SCHEMA,
+  migrate,
   seed,
   register(registry) {
     registry.reportCompany(reportCompanyOf)
+    registry.reportParties(reportPartiesOf)
     registry.tableFunction({
       name: 'FTA_IR_InspectionReport',
       access: { member: 'FItemID' },
       mainkey: ['BillNum'],
       pageSize: 10,
-      handler: (ctx) => reportsOfCompany(ctx.db, ctx.membership!.CompanyID).map(reportRow),
+      handler: (ctx) =>
+        reportsOfCompany(ctx.db, ctx.membership!.CompanyID)
+          .filter((r) => seesReport(ctx.db, ctx.services.registry, ctx.membership!, r.BillID))
+          .map(reportRow),
     })
   },
 }

@@ -13,7 +13,8 @@ beforeAll(async () => {
 })
 
 const [EARLIEST, EARLIER] = REPORTS_WITH_COMPONENTS as [number, number]
-const BILL = 1014
+/** A later report of the first company that names the demo customer (as supplier). */
+const BILL = 1013
 const [ART_A, ART_B] = demoArticleNos(BILL) as [string, string]
 const SET = `${ART_A},${ART_B}`
 
@@ -146,6 +147,17 @@ describe('history', () => {
     const [hit] = rows(await his('customer', BILL, '0002'))
     const parts = rows(await call.read('customer', 'FTA_IR_CriticalData_Detail', [hit!.BillID as number, hit!.CriticalDataID as number]))
     expect(parts.map((p) => p.Component)).toEqual(['电源线', '开关', '电机'])
+  })
+
+  it('holds for a customer only the reports that name it', async () => {
+    const OTHERS = 1003
+    const arts = demoArticleNos(OTHERS)
+    const made = await call.run('inspector', 'PA_IR_CriticalData', header({ BillID: OTHERS, ArticleNo: arts[0]! }))
+    const otherList = made.data.CriticalDataID as number
+    await call.run('inspector', 'PA_IR_CriticalData_Detail', partRow(otherList, { BillID: OTHERS }))
+    expect(rows(await his('inspector', BILL, '')).map((r) => r.BillID)).toEqual([OTHERS, EARLIER, EARLIEST])
+    expect(rows(await his('customer', BILL, '')).map((r) => r.BillID)).toEqual([EARLIER, EARLIEST])
+    expect((await call.read('customer', 'FTA_IR_CriticalData_Detail', [OTHERS, otherList])).msg).toBe('无权访问该报告')
   })
 
   it('is the company\'s own: another company\'s member is refused, and a text with a quote is refused as a parameter', async () => {

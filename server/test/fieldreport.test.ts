@@ -12,7 +12,8 @@ const { token } = env
 const call = reportCalls(env)
 
 describe('checklist', () => {
-  const BILL = 1016
+  /** A report that names the demo customer (as supplier), so the customer reads it. */
+  const BILL = 1019
   const answer = (BillDetailID: number, flags: Partial<Record<'Pass' | 'Pending' | 'Fail' | 'NA' | 'NC', boolean>>, Remark = '') => ({
     BillID: BILL,
     BillDetailID,
@@ -29,7 +30,7 @@ describe('checklist', () => {
     expect(items).toHaveLength(5)
     expect(items[0]).toEqual({ BillDetailID: expect.any(Number), FName: '产品与确认样一致', Pass: false, Fail: false, Pending: false, NA: false, NC: false, Remark: '' })
     expect(rows(await call.read('customer', 'FTA_IR_CheckList', [BILL], false))[0]!.FName).toBe('Goods match the approved sample')
-    expect(rows(await call.read('customer', 'FTA_IR_CheckList', [REPORT_WITHOUT_CHECKLIST]))).toEqual([])
+    expect(rows(await call.read('inspector', 'FTA_IR_CheckList', [REPORT_WITHOUT_CHECKLIST]))).toEqual([])
   })
 
   it('keeps an answer with its note, and a later one replaces it', async () => {
@@ -72,7 +73,7 @@ describe('report content', () => {
     expect(header).toEqual({
       BillNum: 'IR202609-0001',
       VendorName: '宁波海曙家居用品有限公司',
-      SupplierName: '永康市恒达五金制品厂',
+      SupplierName: '王客实业有限公司',
       ManufacturerName: '恒达五金一厂',
       ManufacturerLocation: '浙江省金华市永康市五金城路18号',
       InspectionTypeName: '出货前检验',

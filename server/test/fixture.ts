@@ -33,14 +33,20 @@ export const fixtureModule: Module = {
     },
   },
   schema: `
-    CREATE TABLE IF NOT EXISTS fx_report (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL, note TEXT NOT NULL DEFAULT '');
+    CREATE TABLE IF NOT EXISTS fx_report (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL, note TEXT NOT NULL DEFAULT '', customer_member INTEGER);
     CREATE TABLE IF NOT EXISTS fx_photo (id INTEGER PRIMARY KEY, report_id INTEGER NOT NULL, photo_name TEXT NOT NULL, upload_id INTEGER NOT NULL);
   `,
   seed: ({ db }) => {
-    sql(db, 'INSERT INTO fx_report (id, company_id) VALUES (?, 1), (?, 2)').run(REPORT_OF_COMPANY_1, REPORT_OF_COMPANY_2)
+    // the first company's report names the demo customer as its customer
+    const customer = sql(db, "SELECT m.id FROM member m JOIN account a ON a.id = m.account_id WHERE m.company_id = 1 AND a.phone = '13800000003'").get() as { id: number }
+    sql(db, 'INSERT INTO fx_report (id, company_id, customer_member) VALUES (?, 1, ?), (?, 2, NULL)').run(REPORT_OF_COMPANY_1, customer.id, REPORT_OF_COMPANY_2)
   },
   register(registry) {
     registry.reportCompany((db, billId) => (sql(db, 'SELECT company_id FROM fx_report WHERE id = ?').get(billId) as { company_id: number } | undefined)?.company_id)
+    registry.reportParties((db, billId) => {
+      const row = sql(db, 'SELECT customer_member FROM fx_report WHERE id = ?').get(billId) as { customer_member: number | null } | undefined
+      return row && (row.customer_member === null ? [] : [row.customer_member])
+    })
     registry.tableFunction({
       name: 'FTA_FX_Report',
       access: { report: 'BillID' },

@@ -32,7 +32,7 @@ describe('reading detail photos', () => {
     for (const p of factory) expect(await statusOf(env.svc.base + p)).toBe(200)
     expect(await pictures(read('customer', 'FTA_IR_ProductPhoto', [BILL, ART_A]))).toHaveLength(1)
     expect(await pictures(read('customer', 'FTA_IR_ProductPhoto', [BILL, ART_B]))).toEqual([])
-    expect(await pictures(read('customer', 'FTA_IR_FactoryPhoto', [BARE]))).toEqual([])
+    expect(await pictures(read('inspector', 'FTA_IR_FactoryPhoto', [BARE]))).toEqual([])
   })
 
   it('answers fields 1 with one row when the article has a photo and with no data when it has none', async () => {
