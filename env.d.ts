@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_VERSION_CODE?: string
   readonly VITE_TIMEOUT_MS?: string
   readonly VITE_DRAFT_DAYS?: string
+  /** "1" in the builds of `npm run bench`: the screen stack is reachable from the page. */
+  readonly VITE_BENCH?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -2,12 +2,15 @@
 // the welcome screen's first paint, 4x CPU slow-down, phone viewport:
 //  - the records list opened from the inspection hub until its first ten cards are drawn;
 //  - the list scrolled through 200 reports: time from each page's request to its cards
-//    drawn, and frames dropped while scrolling at a finger's pace;
+//    drawn, and frames dropped while scrolling at a finger's pace, on the machine as it
+//    is and again under load (a busy thread on every core besides);
 //  - a PDF of 20 pages opened in the viewer page until its first page is drawn.
 // The service runs here on free ports over a fresh data folder seeded with 200 reports;
 // the app is built for those ports. Called by `npm run bench`; alone:
 //   node scripts/bench-records.mjs   (BENCH_RUNS sets the count of each measurement)
+import { availableParallelism } from 'node:os'
 import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { launchChromium } from './chromium.mjs'
 import { coldStart } from './first-screen.mjs'
 import { inspectorStore, phoneContext, startBenchService } from './bench-service.mjs'
@@ -109,6 +112,25 @@ function scrollThrough(page, target) {
   )
 }
 
+/** A thread spinning on every core until the returned function is called. */
+function busyMachine() {
+  const workers = Array.from({ length: availableParallelism() }, () => new Worker('for (;;) {}', { eval: true }))
+  return () => Promise.all(workers.map((w) => w.terminate()))
+}
+
+/** The list opened and scrolled through all reports in a fresh phone context. */
+async function scrollRun(browser, appUrl, stored) {
+  const { context, page } = await phone(browser, stored)
+  try {
+    const opened = await openRecords(page, appUrl)
+    const r = await scrollThrough(page, REPORTS)
+    if (r.cards !== REPORTS) throw new Error(`listed ${r.cards} of ${REPORTS}`)
+    return { opened, ...r }
+  } finally {
+    await context.close()
+  }
+}
+
 /** The viewer page opened on a 20-page PDF: navigation start to the first page's canvas drawn. */
 async function openPdf(browser, appUrl, fileServer) {
   const { context, page } = await phone(browser)
@@ -144,31 +166,45 @@ export async function benchRecords({ browser, welcomeUrl, runs = 7 }) {
     const open = []
     const pageTimes = []
     const scrolls = []
+    const loaded = []
     const pdf = []
     const scrollRuns = Math.min(runs, 3)
     for (let i = 0; i < runs; i++) {
       welcome.push((await coldStart(browser, welcomeUrl ?? svc.appUrl, CPU)).paint)
-      const { context, page } = await phone(browser, stored)
-      try {
-        open.push(await openRecords(page, svc.appUrl))
-        if (i < scrollRuns) {
-          const r = await scrollThrough(page, REPORTS)
-          if (r.cards !== REPORTS) throw new Error(`listed ${r.cards} of ${REPORTS}`)
-          pageTimes.push(...r.pages)
-          scrolls.push(r)
+      if (i < scrollRuns) {
+        const r = await scrollRun(browser, svc.appUrl, stored)
+        open.push(r.opened)
+        pageTimes.push(...r.pages)
+        scrolls.push(r)
+      } else {
+        const { context, page } = await phone(browser, stored)
+        try {
+          open.push(await openRecords(page, svc.appUrl))
+        } finally {
+          await context.close()
         }
-      } finally {
-        await context.close()
       }
       pdf.push(await openPdf(browser, svc.appUrl, svc.fileServer))
     }
-    const frames = scrolls.reduce((s, r) => s + r.frames, 0)
-    const dropped = scrolls.reduce((s, r) => s + r.dropped, 0)
+    for (let i = 0; i < scrollRuns; i++) {
+      const stop = busyMachine()
+      try {
+        loaded.push(await scrollRun(browser, svc.appUrl, stored))
+      } finally {
+        await stop()
+      }
+    }
+    const drops = (xs) => {
+      const frames = xs.reduce((s, r) => s + r.frames + r.dropped, 0)
+      const dropped = xs.reduce((s, r) => s + r.dropped, 0)
+      return `${dropped} of ${frames} frames dropped (${((100 * dropped) / frames).toFixed(1)} %), ${xs.length} runs`
+    }
     console.log(`inspection records, ${CPU}x CPU slow-down, 390x844, in turns with the welcome screen:`)
     console.log(`  welcome screen first paint                 ${figure(welcome)}`)
     console.log(`  records list from the hub to 10 cards      ${figure(open)}`)
     console.log(`  each further page of 10, request to drawn  ${figure(pageTimes)}, ${REPORTS / 10 - 1} pages a run`)
-    console.log(`  scrolling through ${REPORTS} reports            ${dropped} of ${frames + dropped} frames dropped (${((100 * dropped) / (frames + dropped)).toFixed(1)} %), ${scrolls.length} runs`)
+    console.log(`  scrolling through ${REPORTS} reports            ${drops(scrolls)}`)
+    console.log(`  the same, a busy thread on each of ${availableParallelism()} cores  ${drops(loaded)}`)
     console.log(`  20-page PDF to its first page drawn        ${figure(pdf)}`)
   } finally {
     await svc.close()

@@ -55,8 +55,8 @@ export async function startBenchService(name, serviceEnv = {}) {
   const outDir = join(dataDir, 'app')
   const serviceHost = `http://${HOST}:${port}`
   const fileServer = `http://${HOST}:${filePort}/`
-  const appEnv = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
-  await withEnv(appEnv, () => build({ root, configFile: join(root, 'vite.config.ts'), cacheDir: join(root, 'node_modules', '.vite-bench'), logLevel: 'warn', build: { outDir, emptyOutDir: true } }))
+  const appEnv = { VITE_BENCH: '1', VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
+  await withEnv(appEnv, () => build({ root, configFile: join(root, 'vite.config.ts'), cacheDir: join(root, 'node_modules', '.vite-bench'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: !!process.env.BENCH_SOURCEMAP } }))
   const app = await serveDist(outDir)
   const { startServices } = await tsImport(join(root, 'server', 'app.ts'), import.meta.url)
   const service = await withEnv(serviceEnv, () =>

@@ -1,8 +1,14 @@
 // `npm run bench`: builds the app and a bare comparison page (Vue, on-demand Vant,
-// vue-i18n with the whole catalog; scripts/bench-bare/), then prints the first
-// screen's sizes and the median time to first paint of both over cold starts with
-// a 4x CPU slow-down, taken in turns in the same run. Printed, not checked:
-// timings vary between runs (BENCH_RUNS sets the count, BENCH_NO_BUILD=1 measures dist/ as it is).
+// vue-i18n with the whole catalog, one line of text; scripts/bench-bare/), then prints,
+// each beside its reference from the same run and the ratio: the first screen's sizes
+// and first paint (cold starts in turns, 4x CPU slow-down), Lighthouse's mobile largest
+// paint of the welcome screen and the bare page (in turns), the time of each screen
+// from the tap to its content against the static About screen (scripts/bench-push.mjs),
+// the records list and the PDF viewer (bench-records.mjs) and a batch of pictures
+// (bench-photos.mjs). Printed, not checked: timings vary between runs and with the
+// machine's load, which is printed at the start and the end (BENCH_RUNS sets the
+// count of cold starts, BENCH_NO_BUILD=1 measures dist/ as it is).
+import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -11,10 +17,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { tsImport } from 'tsx/esm/api'
 import { benchRecords } from './bench-records.mjs'
 import { benchPhotos } from './bench-photos.mjs'
+import { benchPush } from './bench-push.mjs'
+import { lighthouseRuns } from './bench-lighthouse.mjs'
 import { coldStart, root, sizes, withDist } from './first-screen.mjs'
 import { serveDist } from './static-server.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
+const load = () => `load average ${loadavg().map((n) => n.toFixed(2)).join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores`
+console.log(`start: ${load()}`)
 const bareOut = join(root, '.tmp', 'bench-bare')
 // not the dev server's cache: a measurement beside an open `npm start` leaves it alone
 const benchCache = join(root, 'node_modules', '.vite-bench')
@@ -41,17 +51,36 @@ await withDist(async (browser, url) => {
     const app = []
     const page = []
     let files = []
+    let bareFiles = []
     for (let i = 0; i < RUNS; i++) {
       const r = await coldStart(browser, url, 4)
       app.push(r.paint)
       files = r.files
-      page.push((await coldStart(browser, bare.url, 4)).paint)
+      const b = await coldStart(browser, bare.url, 4)
+      page.push(b.paint)
+      bareFiles = b.files
     }
-    const { js, css } = sizes(files)
-    console.log(`first screen JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB (gzip), ${files.length} files`)
+    const kb = (n) => (n / 1024).toFixed(1) + ' kB'
+    const ratio = (a, b) => (a / b).toFixed(2) + 'x'
+    const mine = sizes(files)
+    const ref = sizes(bareFiles, bareOut)
+    console.log(`first screen (gzip), what was fetched until its content was put in:`)
+    console.log(`  JavaScript  welcome ${kb(mine.js)}, bare page ${kb(ref.js)}: ${ratio(mine.js, ref.js)}`)
+    console.log(`  CSS         welcome ${kb(mine.css)}, bare page ${kb(ref.css)}: ${ratio(mine.css, ref.css)}`)
     console.log(`first paint, 4x CPU slow-down, ${RUNS} cold starts each, in turns:`)
     console.log(`  welcome screen  median ${median(app).toFixed(0)} ms (${range(app)})`)
-    console.log(`  bare page       median ${median(page).toFixed(0)} ms (${range(page)}); welcome = ${(median(app) / median(page)).toFixed(2)}x bare`)
+    console.log(`  bare page       median ${median(page).toFixed(0)} ms (${range(page)}); welcome = ${ratio(median(app), median(page))} bare`)
+    const lh = await lighthouseRuns({ welcome: url, bare: bare.url }, 3)
+    const lcp = (name) => median(lh[name].map((r) => r.lcp))
+    const fcp = (name) => median(lh[name].map((r) => r.fcp))
+    console.log(`Lighthouse mobile (simulated slow 4G, 4x CPU), medians of 3 runs each, in turns:`)
+    for (const name of ['welcome', 'bare']) {
+      const xs = lh[name].map((r) => r.lcp.toFixed(0)).join(', ')
+      console.log(`  ${name.padEnd(8)} largest paint ${lcp(name).toFixed(0)} ms (${xs}), first paint ${fcp(name).toFixed(0)} ms, score ${lh[name].map((r) => r.score).join(', ')}`)
+    }
+    console.log(`  welcome's largest paint = ${ratio(lcp('welcome'), lcp('bare'))} the bare page's`)
+    // every screen from the tap that opens it, against the static About screen
+    await benchPush({ browser, runs: Number(process.env.BENCH_PUSH_RUNS || 5) })
     // the records list and the PDF viewer, in turns with the welcome screen
     await benchRecords({ browser, welcomeUrl: url, runs: RUNS })
     // a batch of camera pictures through the detail photo screen over a throttled link
@@ -60,3 +89,4 @@ await withDist(async (browser, url) => {
     await bare.close()
   }
 })
+console.log(`end: ${load()}`)

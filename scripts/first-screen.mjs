@@ -10,9 +10,11 @@ import { serveDist } from './static-server.mjs'
 export const root = join(import.meta.dirname, '..')
 export const dist = join(root, 'dist')
 
-/** Source modules of each emitted file, from the build manifest. */
-function sourcesByFile() {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+/** Source modules of each emitted file, from the build manifest (none for a build without one). */
+function sourcesByFile(dir) {
+  const file = join(dir, '.vite', 'manifest.json')
+  if (!existsSync(file)) return new Map()
+  const manifest = JSON.parse(readFileSync(file, 'utf8'))
   const map = new Map()
   for (const [src, chunk] of Object.entries(manifest)) {
     for (const f of [chunk.file, ...(chunk.css ?? [])]) map.set(f, [...(map.get(f) ?? []), src])
@@ -60,13 +62,14 @@ export async function coldStart(browser, url, cpuSlowdown = 4) {
   return { files: [...new Set(files)], paint }
 }
 
-export function sizes(files) {
-  const byFile = sourcesByFile()
+/** Gzip bytes of the JavaScript and CSS among `files` (paths in the build `dir`), and what of it must not be there. */
+export function sizes(files, dir = dist) {
+  const byFile = sourcesByFile(dir)
   let js = 0
   let css = 0
   const offenders = []
   for (const f of files) {
-    const gz = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+    const gz = gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
     if (f.endsWith('.css')) css += gz
     else js += gz
     for (const src of byFile.get(f) ?? []) if (FORBIDDEN.some((re) => re.test(src))) offenders.push(`${f} (${src})`)

@@ -17,6 +17,8 @@ async function main() {
   app.config.globalProperties.$tx = tx
   app.mount('#app')
   if (p.name === 'web') installBrowserBack()
+  // `npm run bench` opens screens the way a tap does; other builds leave this out
+  if (import.meta.env.VITE_BENCH === '1') void import('./app/navigator').then((nav) => Object.assign(window, { corvaneBench: nav.nav }))
 }
 
 void main()
