@@ -109,8 +109,8 @@ describe('account flows', () => {
     await tap(page, 'submit')
     await sawToast(page, '注册成功')
     await at(page, 'pages/login/login')
-    // relaunched: nothing to go back to
-    expect(await page.locator('[data-test="title-back"]').count()).toBe(0)
+    // relaunched: alone on the stack, its back arrow leads to the welcome screen
+    expect(await page.locator('[data-test="title-back"]').count()).toBe(1)
     await signInByPassword(page, mobile, 'First2026')
     await sawToast(page, '登陆成功，请选择公司')
     await at(page, 'pages/newCompany/newCompany')
@@ -148,7 +148,7 @@ describe('account flows', () => {
     await tap(page, 'submit')
     await sawToast(page, '修改成功')
     await at(page, 'pages/login/login')
-    expect(await page.locator('[data-test="title-back"]').count()).toBe(0)
+    expect(await page.locator('[data-test="title-back"]').count()).toBe(1)
 
     await signInByPassword(page, mobile, 'Old2026pw')
     await sawToast(page, '账号或密码错误')

@@ -166,7 +166,8 @@ describe('an inspector walks one article through the product chain', () => {
     await expect.poll(() => fieldIn(page, 'ShipmentQuantity').inputValue(), { timeout: 10000 }).toBe('1000')
     await choosePicture(page, files.photo)
     const shown = control(page, 'photo-grid').locator('.van-uploader__preview img')
-    await expect.poll(() => shown.getAttribute('src'), { timeout: 15000 }).toMatch(/\/Annex\/pics\/\d{6}\/[0-9a-f]{32}\.png$/)
+    // a picked PNG goes up as the JPEG that the scaling before each upload makes of it
+    await expect.poll(() => shown.getAttribute('src'), { timeout: 15000 }).toMatch(/\/Annex\/pics\/\d{6}\/[0-9a-f]{32}\.jpg$/)
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
     await fieldIn(page, 'PackedCarton').fill('600')
     await fieldIn(page, 'FinishedUnpacked').fill('300')
