@@ -20,6 +20,8 @@ const WEIGHT = 'pages/productInspectiondetail4/productInspectiondetail4'
 const INSPECTOR = '13800000002'
 // not audited, every step offered, written by no other flow
 const REPORT = 'IR202609-0019'
+// not audited, packaging and sizes only, written by no other flow
+const PACKAGING_FIRST = 'IR202609-0011'
 const REFUSAL = '该款号的检验已被锁定'
 
 let browser: Browser
@@ -37,13 +39,14 @@ afterAll(async () => {
   await browser.close()
 })
 
-/** The procedures the app asks the service to run, by name. */
+/** The procedures the app asks the service to run, by name (a packaging row's with its packing). */
 function watchProcedures(page: Page): string[] {
   const sent: string[] = []
   page.on('request', (r) => {
     if (!new URL(r.url()).pathname.endsWith('/m/al/request') || r.method() !== 'POST') return
-    const proctype = new URLSearchParams(r.postData() ?? '').get('proctype')
-    if (proctype) sent.push(proctype)
+    const fields = new URLSearchParams(r.postData() ?? '')
+    const proctype = fields.get('proctype')
+    if (proctype) sent.push(fields.has('Packing') ? `${proctype} ${fields.get('Packing')}` : proctype)
   })
   return sent
 }
@@ -61,26 +64,31 @@ async function refuseProcedure(page: Page, proctype: string): Promise<() => Prom
 const fieldIn = (page: Page, name: string) => control(page, name).locator('input, textarea')
 const errorsShown = (page: Page) => control(page, 'pack-row').locator('.van-field__error-message').allInnerTexts()
 
-function articleRow(articleNo: string): Record<string, unknown> {
+function articleRow(articleNo: string, report = REPORT): Record<string, unknown> {
   const [row] = query<Record<string, unknown>>(
     'SELECT a.* FROM report_article a JOIN inspection_report r ON r.id = a.report_id WHERE r.bill_num = ? AND a.article_no = ?',
-    REPORT,
+    report,
     articleNo,
   )
   return row!
+}
+
+async function openProducts(page: Page, report: string): Promise<string> {
+  await signInDemo(page, INSPECTOR)
+  await openHub(page, report)
+  await control(page, 'entry-F02').tap()
+  await at(page, PRODUCTS)
+  await expect.poll(() => control(page, 'article-no').count()).toBeGreaterThan(0)
+  const article = (await control(page, 'article-no').first().innerText()).trim()
+  await control(page, 'Toproductinfo').first().tap()
+  return article
 }
 
 describe('the product chain checks what is typed and believes only ErrCode 0', () => {
   it('refused numbers are named and not sent; a refusing procedure keeps the step; a decimal comma is stored as a point', async () => {
     const { context, page } = await phone(browser)
     const procedures = watchProcedures(page)
-    await signInDemo(page, INSPECTOR)
-    await openHub(page, REPORT)
-    await control(page, 'entry-F02').tap()
-    await at(page, PRODUCTS)
-    await expect.poll(() => control(page, 'article-no').count()).toBeGreaterThan(0)
-    const article = (await control(page, 'article-no').first().innerText()).trim()
-    await control(page, 'Toproductinfo').first().tap()
+    const article = await openProducts(page, REPORT)
 
     // sampling plan: more typed than the order holds
     await at(page, SAMPLING)
@@ -162,6 +170,43 @@ describe('the product chain checks what is typed and believes only ErrCode 0', (
     await seesToast(page, '提交成功')
     await at(page, PRODUCTS)
     expect(query('SELECT weight, accessories FROM article_weight WHERE article_id = ?', articleRow(article).id)).toEqual([{ weight: '1.25', accessories: '电池' }])
+    await context.close()
+  })
+
+  it('packaging after a lost reply reads what the service has and sends only the rows it lacks', async () => {
+    const { context, page } = await phone(browser)
+    const procedures = watchProcedures(page)
+    const article = await openProducts(page, PACKAGING_FIRST)
+    await at(page, PACKAGING)
+    await control(page, 'box-2').tap()
+    await control(page, 'box-4').tap()
+    await expect.poll(() => control(page, 'pack-row').count()).toBe(2)
+    await control(page, 'pack-row').nth(0).locator('[data-test="Qty"] input').fill('24')
+    await control(page, 'pack-row').nth(1).locator('[data-test="Qty"] input').fill('1')
+
+    // the carton reaches the service but its reply is lost; the colour box gets no further than the phone's link
+    const lose = async (route: Route) => {
+      const packing = new URLSearchParams(route.request().postData() ?? '').get('Packing')
+      if (packing === '外箱') await route.fetch()
+      await route.abort('connectionreset')
+    }
+    await page.route('**/m/al/request', lose)
+    await control(page, 'submit').tap()
+    await seesToast(page, '没有收到服务器的答复')
+    expect(await activeRoute(page)).toBe(PACKAGING)
+    expect(query('SELECT packing, qty FROM article_packaging WHERE article_id = ?', articleRow(article, PACKAGING_FIRST).id)).toEqual([{ packing: '外箱', qty: '24' }])
+
+    await page.unroute('**/m/al/request', lose)
+    procedures.length = 0
+    await control(page, 'submit').tap()
+    await seesToast(page, '提交成功')
+    await at(page, SIZES)
+    // the carton the service has is not sent again
+    expect(procedures).toEqual(['PA_IR_InspectionReport_Packaging 彩盒'])
+    expect(query('SELECT packing, qty FROM article_packaging WHERE article_id = ? ORDER BY id', articleRow(article, PACKAGING_FIRST).id)).toEqual([
+      { packing: '外箱', qty: '24' },
+      { packing: '彩盒', qty: '1' },
+    ])
     await context.close()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appendScan, boxOf, changelist, changeqita, loadPackaging, newPackRow, packagingToSave, STANDARD_KINDS, STANDARD_NAMES } from './packaging'
+import { appendScan, boxOf, changelist, changeqita, heldOf, loadPackaging, newPackRow, packagingToSave, rowsToSend, STANDARD_KINDS, STANDARD_NAMES } from './packaging'
 
 const exportCarton = STANDARD_KINDS.find((k) => k.box === 2)!
 
@@ -66,5 +66,24 @@ describe('boxes and rows', () => {
     const r = { ...newPackRow('外箱'), EANwritten: '6901234567892', Scanresults: 'Pass', showsaomiao: false }
     expect(packagingToSave(r)).toMatchObject({ Packing: '外箱', EANwritten: '', Scanresults: '' })
     expect(packagingToSave({ ...r, showsaomiao: true, title: '纸箱' })).toMatchObject({ Packing: '纸箱', EANwritten: '6901234567892', Scanresults: 'Pass' })
+  })
+})
+
+describe('what a press sends', () => {
+  const stored = (Packing: string, over: Record<string, string> = {}) => ({ ...packagingToSave(newPackRow(Packing)), Qty: '24', GW: '8.2', ...over })
+  const onScreen = (Packing: string, over: Record<string, unknown> = {}) => Object.assign(newPackRow(Packing), { Qty: '24', GW: '8.2' }, over)
+
+  it.each([
+    ['a row the service holds as typed', onScreen('外箱'), false],
+    ['the same numbers written otherwise', onScreen('外箱', { GW: '8,2', Qty: ' 024 ' }), false],
+    ['a changed number', onScreen('外箱', { Qty: '25' }), true],
+    ['a changed unit', onScreen('外箱', { GWUnit: 'g' }), true],
+    ['barcodes switched on', onScreen('外箱', { showsaomiao: true, EANwritten: '6901234567892' }), true],
+    ['barcodes typed but switched off', onScreen('外箱', { EANwritten: '6901234567892' }), false],
+    ['a kind the service does not have', onScreen('彩盒'), true],
+    ['the own kind renamed', Object.assign(onScreen('木箱'), { title: '纸箱' }), true],
+  ])('%s: sent %s', (_what, row, sent) => {
+    const held = heldOf([stored('外箱'), stored('木箱')])
+    expect(rowsToSend([row], held)).toEqual(sent ? [row] : [])
   })
 })

@@ -80,11 +80,14 @@ export interface Loaded {
   ticked: Set<Box>
   /** The last own kind's name, or undefined when no row is of the own kind. */
   qita?: string
+  /** What the service holds. */
+  held: HeldPackaging
 }
 
 /** The rows of a reply and the boxes they tick. */
 export function loadPackaging(rows: PackagingRow[]): Loaded {
   const list = rows.map(packRowOf)
+  const held = heldOf(rows)
   const ticked = new Set<Box>()
   let qita: string | undefined
   for (const r of list) {
@@ -92,7 +95,7 @@ export function loadPackaging(rows: PackagingRow[]): Loaded {
     ticked.add(box)
     if (box === OWN_KIND) qita = r.title
   }
-  return { list, ticked, qita }
+  return { list, ticked, qita, held }
 }
 
 /**
@@ -151,4 +154,33 @@ export function packagingToSave(r: PackRow): PackagingRow {
     EANwritten: r.showsaomiao ? r.EANwritten : '',
     Scanresults: r.showsaomiao ? r.Scanresults : '',
   }
+}
+
+const SAVED_FIELDS = ['Qty', 'SizeL', 'SizeW', 'SizeH', 'SizeUnit', 'GW', 'GWUnit', 'EANwritten', 'Scanresults'] as const
+
+/**
+ * What the service holds of an article's packaging: the values of each packing name
+ * (it keeps one row per name, without an id of its own), as one text.
+ */
+export type HeldPackaging = Map<string, string>
+
+/** The values of a row as saved, as one text to compare. */
+export function savedForm(r: PackagingRow): string {
+  return JSON.stringify(SAVED_FIELDS.map((f) => text(r[f])))
+}
+
+export function heldOf(rows: PackagingRow[]): HeldPackaging {
+  return new Map(rows.map((r) => [text(r.Packing), savedForm(r)]))
+}
+
+/**
+ * The rows a press sends: those the service does not hold as they would be saved
+ * (new, changed, refused, or not found after a lost reply). A row the service has
+ * as typed is not sent again, so nothing goes twice.
+ */
+export function rowsToSend(list: readonly PackRow[], held: HeldPackaging): PackRow[] {
+  return list.filter((r) => {
+    const form = packagingToSave(r)
+    return held.get(form.Packing) !== savedForm(form)
+  })
 }

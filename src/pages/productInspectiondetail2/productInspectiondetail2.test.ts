@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
 import { displayLanguage } from '@/base/lang'
 import type { HttpReply } from '@/platform'
-import { procCalls, procReply, scriptReport, writes, type ReportScript } from '@/composables/inspection/testing'
+import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 
 const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
 const ROUTE = 'pages/productInspectiondetail2/productInspectiondetail2?BillID=1002&ArticleNo=KT2201-A&PONO=PO-71002&IsAudit=false'
@@ -80,7 +80,8 @@ describe('packaging boxes', () => {
     await app.type('qita', '木箱')
     expect(titles(s)).toEqual(['Export carton', '木箱'])
     await app.tap('submit')
-    expect(saves().map((r) => r.params?.Packing)).toEqual(['Export carton', '木箱'])
+    // the carton, which the service holds as it is shown, does not go again
+    expect(saves().map((r) => r.params?.Packing)).toEqual(['木箱'])
   })
 })
 
@@ -131,11 +132,12 @@ describe('double taps', () => {
 })
 
 describe('saving packaging', () => {
-  it('sends one request per row in list order, and "提交成功" once after the last reply', async () => {
+  it('sends one request per changed row in list order, and "提交成功" once after the last reply', async () => {
     const held: Array<() => void> = []
-    await packaging([pack('外箱'), pack('彩盒'), pack('木箱')], 2, {
+    const s = await packaging([pack('外箱', { Qty: '' }), pack('彩盒'), pack('木箱')], 2, {
       procedures: { PA_IR_InspectionReport_Packaging: () => new Promise<HttpReply>((r) => held.push(() => r(reply({ status: 1, data: { ErrCode: 0 } })))) },
     })
+    for (const row of [0, 1, 2]) await typeIn(s, row, 'Qty', '20' + row)
     await app.tap('submit', 2)
     expect(saves()).toHaveLength(3)
     expect(paramsOf(saves()[0])).toEqual([
@@ -143,7 +145,7 @@ describe('saving packaging', () => {
       ['BillID', '1002'],
       ['ArticleNo', 'KT2201-A'],
       ['Packing', '外箱'],
-      ['Qty', '20'],
+      ['Qty', '200'],
       ['SizeL', '600'],
       ['SizeW', '400'],
       ['SizeH', '350'],
@@ -166,32 +168,87 @@ describe('saving packaging', () => {
     expect(stackRoutes()).toEqual(['pages/productInspectiondetail2/productInspectiondetail2', 'pages/productInspectiondetail3/productInspectiondetail3'])
   })
 
-  it('a refused row shows the service\'s message and the screen stays; the next press sends every row again', async () => {
+  it('a refused row shows the service\'s message and the screen stays; the next press sends that row only', async () => {
     let refuse = true
-    await packaging([pack('外箱'), pack('彩盒')], 2, {
+    const s = await packaging([pack('外箱'), pack('彩盒')], 2, {
       procedures: {
         PA_IR_InspectionReport_Packaging: (req) =>
           refuse && req.params?.Packing === '彩盒' ? reply({ status: 0, msg: '只有验货员可以修改' }) : reply({ status: 1, data: { ErrCode: 0 } }),
       },
     })
+    await typeIn(s, 0, 'Qty', '30')
+    await typeIn(s, 1, 'Qty', '31')
     await app.tap('submit')
     expect(app.p.toasts).toEqual(['已保存 1/2 条。只有验货员可以修改'])
     expect(stackRoutes()).toHaveLength(1)
     refuse = false
     await app.tap('submit')
-    expect(saves()).toHaveLength(4)
+    expect(saves().map((r) => [r.params?.Packing, r.params?.Qty])).toEqual([
+      ['外箱', '30'],
+      ['彩盒', '31'],
+      ['彩盒', '31'],
+    ])
+    await app.screen()
+    expect(app.p.toasts.at(-1)).toBe('提交成功')
   })
 
   it('a procedure that refuses in a normal reply shows its ErrInfo and stays, without "提交成功"', async () => {
-    await packaging([pack('外箱'), pack('彩盒')], 2, {
+    await packaging([], 2, {
       procedures: {
         PA_IR_InspectionReport_Packaging: (req) =>
           req.params?.Packing === '彩盒' ? procReply({ ErrCode: 1, ErrInfo: '该款号不属于此报告' }) : procReply({ ErrCode: 0 }),
       },
     })
+    await app.tap('box-2')
+    await app.tap('box-4')
     await app.tap('submit')
     expect(app.p.toasts).toEqual(['已保存 1/2 条。该款号不属于此报告'])
     expect(stackRoutes()).toHaveLength(1)
+  })
+
+  it('after a lost reply reads what the service holds and sends only the rows it lacks; nothing left to send moves on', async () => {
+    // the service as it behaves (one row per packing name); the carton's reply is lost on the way back
+    const stored = new Map<string, Record<string, unknown>>()
+    let lose = true
+    await packaging([], 2, {
+      tables: { FTA_IR_InspectionReport_Packaging: () => reply({ status: 1, data: [...stored.values()] }) },
+      procedures: {
+        PA_IR_InspectionReport_Packaging: (req) => {
+          const row = req.params as Record<string, unknown>
+          if (row.Packing === '彩盒' && lose) return Promise.reject(new Error('no reply'))
+          stored.set(String(row.Packing), { ...row })
+          return row.Packing === '外箱' && lose ? Promise.reject(new Error('no reply')) : procReply({ ErrCode: 0 })
+        },
+      },
+    })
+    await app.tap('box-2')
+    await app.tap('box-4')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['没有收到服务器的答复，未能确认保存，请重试'])
+    expect([...stored.keys()]).toEqual(['外箱'])
+    const reads = tableCalls(app.p, 'FTA_IR_InspectionReport_Packaging').length
+
+    lose = false
+    await app.tap('submit')
+    expect(tableCalls(app.p, 'FTA_IR_InspectionReport_Packaging')).toHaveLength(reads + 1)
+    expect(saves().slice(2).map((r) => r.params?.Packing)).toEqual(['彩盒'])
+    await app.screen()
+    expect(app.p.toasts.at(-1)).toBe('提交成功')
+    expect(stackRoutes()).toHaveLength(2)
+  })
+
+  it('after a lost reply, a failed read sends nothing and says so', async () => {
+    let answer: 'lost' | 'read refused' = 'lost'
+    await packaging([], 2, {
+      tables: { FTA_IR_InspectionReport_Packaging: () => (answer === 'lost' ? reply({ status: 1, data: [] }) : reply({ status: 0, msg: '服务繁忙' })) },
+      procedures: { PA_IR_InspectionReport_Packaging: () => Promise.reject(new Error('no reply')) },
+    })
+    await app.tap('box-2')
+    await app.tap('submit')
+    answer = 'read refused'
+    await app.tap('submit')
+    expect(app.p.toasts.at(-1)).toBe('没有读到已保存的记录，未发送，请重试')
+    expect(saves()).toHaveLength(1)
   })
 
   it.each([
