@@ -1,10 +1,13 @@
 // Measures a batch of camera-size pictures through the detail photo screen in Chromium
 // against the local service, over a throttled connection: 20 JPEGs of 4000x3000
 // (generated, with a photo's grain so they are as large as a camera's) picked for the
-// factory set in the screen's compressed mode, uploaded one after another, confirmed,
-// and registered one after another. Prints the bytes sent against the originals'
-// bytes, and the time from the pick to the last registration against the time the
-// bytes sent need at the link's rate. Called by `npm run bench`; alone:
+// factory set, each scaled ahead of its upload, up to three uploads at once, and
+// registered one after another in pick order. Two batches, each on its own report and
+// screen: one confirmed right after the pick (each picture registered as its upload
+// returns), one confirmed once all are on the sheet. Prints the bytes sent against the
+// originals' bytes, and for each batch the time from the pick (the chooser's answer, as
+// the page saw it) to the last registration against the time the bytes sent need at
+// the link's rate. Called by `npm run bench`; alone:
 //   node scripts/bench-photos.mjs   (BENCH_UPLOAD_KBPS, BENCH_LATENCY_MS set the link)
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,9 +20,11 @@ import { inspectorStore, phoneContext, startBenchService } from './bench-service
 const PICTURES = 20
 const WIDTH = 4000
 const HEIGHT = 3000
-// the first demo report: not audited, the factory set offered
-const REPORT = 'IR202609-0001'
-const BILL_ID = 1001
+// the first two demo reports: not audited, the factory set offered with two photos each; one a batch
+const REPORTS = [
+  { billNum: 'IR202609-0001', billId: 1001 },
+  { billNum: 'IR202609-0002', billId: 1002 },
+]
 /** A mobile uplink: 4 Mbit/s up, 20 Mbit/s down, 40 ms each way. */
 const UPLOAD_KBPS = Number(process.env.BENCH_UPLOAD_KBPS || 500)
 const DOWNLOAD_KBPS = 2500
@@ -77,23 +82,23 @@ async function cameraPictures(browser, dir) {
 
 const active = '.page-host[data-active="true"]'
 
-async function openDetailPhotos(page, appUrl) {
+async function openDetailPhotos(page, appUrl, report) {
   await page.goto(appUrl)
   const tap = async (name) => page.locator(`${active} [data-test="${name}"]`).first().tap()
   await page.waitForSelector(`${active} [data-test="tile-InspectionManagement"]`)
   await tap('tile-InspectionManagement')
   await page.waitForSelector(`${active}[data-route="pages/inspectionManagement/inspectionManagement"] [data-test="tile-InspectionRecords"]`)
   await tap('tile-InspectionRecords')
-  await page.locator(`${active} [data-test="report"]`, { hasText: REPORT }).tap()
+  await page.locator(`${active} [data-test="report"]`, { hasText: report.billNum }).tap()
   await page.waitForSelector(`${active}[data-route="pages/inspection/inspection"] [data-test="entry-F03"]`)
   await tap('entry-F03')
   await page.waitForSelector(`${active}[data-route="pages/goodsPhotos/goodsPhotos"] [data-test="factory"] .van-uploader__upload`)
 }
 
-function uploadedBytes(dataDir, since) {
+function uploadedBytes(dataDir, billId, since) {
   const db = new Database(join(dataDir, 'corvane.sqlite'), { readonly: true, fileMustExist: true })
   try {
-    return db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE bill_id = ? AND created_at >= ?').get(String(BILL_ID), since)
+    return db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE bill_id = ? AND created_at >= ?').get(String(billId), since)
   } finally {
     db.close()
   }
@@ -102,7 +107,67 @@ function uploadedBytes(dataDir, since) {
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1) + ' MB'
 const s = (ms) => (ms / 1000).toFixed(1) + ' s'
 
-/** One batch from pick to the last registration; prints its figures. */
+/**
+ * One batch from the pick to the last registration, on a page of its own: confirmed at
+ * once (`early`) or once every picture is on the sheet. Answers its times, taken in the
+ * page, and the bytes the file store got.
+ */
+async function batch(context, svc, files, report, early) {
+  const page = await context.newPage()
+  try {
+    await openDetailPhotos(page, svc.appUrl, report)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      uploadThroughput: UPLOAD_KBPS * 1024,
+      downloadThroughput: DOWNLOAD_KBPS * 1024,
+    })
+    const since = new Date().toISOString()
+    // from the chooser's answer: the test driver's own handing over of the files does not count
+    await page.evaluate(() => {
+      performance.setResourceTimingBufferSize(2000)
+      document.addEventListener('change', () => (window.__pickedAt = performance.now()), { capture: true, once: true })
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator(`${active} [data-test="factory"] .van-uploader__upload`).tap()
+    await (await chooser).setFiles(files)
+    const sheet = `${active} [data-test="sheet"]`
+    if (!early) {
+      await page.waitForFunction(
+        ([sel, n]) => [...document.querySelectorAll(`${sel} [data-test="photo-state"]`)].filter((e) => e.getAttribute('data-state') === 'sent').length === n,
+        [sheet, PICTURES],
+        { timeout: 600000, polling: 100 },
+      )
+    }
+    await page.locator(`${active} [data-test="tmpimgconfirm"]`).tap()
+    await page.waitForSelector(sheet, { state: 'hidden', timeout: 600000 })
+    const t = await page.evaluate(() => {
+      const of = (end) => performance.getEntriesByType('resource').filter((e) => e.name.split('?')[0].endsWith(end))
+      const uploads = of('/nl/sql/upload')
+      const registrations = of('/al/sql/image')
+      return {
+        t0: window.__pickedAt,
+        firstUpload: Math.min(...uploads.map((e) => e.startTime)),
+        uploaded: Math.max(...uploads.map((e) => e.responseEnd)),
+        firstRegistration: Math.min(...registrations.map((e) => e.startTime)),
+        last: Math.max(...registrations.map((e) => e.responseEnd)),
+        registrations: registrations.length,
+      }
+    })
+    if (t.registrations !== PICTURES) throw new Error(`${t.registrations} of ${PICTURES} registered`)
+    const sent = uploadedBytes(svc.dataDir, report.billId, since)
+    if (sent.n !== PICTURES) throw new Error(`${sent.n} of ${PICTURES} uploads stored`)
+    return { ...t, sent, wire: (sent.bytes / (UPLOAD_KBPS * 1024)) * 1000 }
+  } finally {
+    await page.close()
+  }
+}
+
+const ratio = (ms, wire) => `${s(ms)} (${(ms / wire).toFixed(2)}x)`
+
+/** The two batches; prints their figures. */
 export async function benchPhotos({ browser: given } = {}) {
   const browser = given ?? (await launchChromium())
   const svc = await startBenchService('photos')
@@ -112,50 +177,14 @@ export async function benchPhotos({ browser: given } = {}) {
     const originals = files.reduce((sum, f) => sum + statSync(f).size, 0)
     const stored = await inspectorStore(svc.serviceHost)
     const context = await phoneContext(browser, stored)
-    const page = await context.newPage()
     try {
-      await openDetailPhotos(page, svc.appUrl)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: LATENCY_MS,
-        uploadThroughput: UPLOAD_KBPS * 1024,
-        downloadThroughput: DOWNLOAD_KBPS * 1024,
-      })
-      const times = { uploads: [], registrations: [] }
-      page.on('request', (r) => {
-        if (r.url().endsWith('/nl/sql/upload')) times.uploads.push(performance.now())
-      })
-      page.on('requestfinished', (r) => {
-        if (r.url().endsWith('/al/sql/image')) times.registrations.push(performance.now())
-      })
-      const since = new Date().toISOString()
-      const chooser = page.waitForEvent('filechooser')
-      await page.locator(`${active} [data-test="factory"] .van-uploader__upload`).tap()
-      const picked = await chooser
-      const t0 = performance.now()
-      await picked.setFiles(files)
-      const sheet = `${active} [data-test="sheet"]`
-      await page.waitForFunction(
-        ([sel, n]) => [...document.querySelectorAll(`${sel} [data-test="photo-state"]`)].filter((e) => e.getAttribute('data-state') === 'sent').length === n,
-        [sheet, PICTURES],
-        { timeout: 600000, polling: 100 },
-      )
-      const uploaded = performance.now()
-      await page.locator(`${active} [data-test="tmpimgconfirm"]`).tap()
-      await page.waitForSelector(sheet, { state: 'hidden', timeout: 600000 })
-      const done = performance.now()
-      if (times.registrations.length !== PICTURES) throw new Error(`${times.registrations.length} of ${PICTURES} registered`)
-      const last = times.registrations.at(-1)
-      const sent = uploadedBytes(svc.dataDir, since)
-      if (sent.n !== PICTURES) throw new Error(`${sent.n} of ${PICTURES} uploads stored`)
-      const wire = (sent.bytes / (UPLOAD_KBPS * 1024)) * 1000
-      console.log(`detail photos, ${PICTURES} camera pictures ${WIDTH}x${HEIGHT} JPEG, compressed mode, link ${UPLOAD_KBPS} kB/s up, ${DOWNLOAD_KBPS} kB/s down, ${LATENCY_MS} ms latency:`)
-      console.log(`  originals ${mb(originals)}, sent ${mb(sent.bytes)} (${((100 * sent.bytes) / originals).toFixed(1)} % of the originals, ${(sent.bytes / PICTURES / 1024).toFixed(0)} kB a picture)`)
-      console.log(`  pick to last registration ${s(last - t0)}; bytes sent at the link rate ${s(wire)} (${((last - t0) / wire).toFixed(2)}x)`)
+      const early = await batch(context, svc, files, REPORTS[0], true)
+      const late = await batch(context, svc, files, REPORTS[1], false)
+      console.log(`detail photos, ${PICTURES} camera pictures ${WIDTH}x${HEIGHT} JPEG, scaled to 1600 px, link ${UPLOAD_KBPS} kB/s up, ${DOWNLOAD_KBPS} kB/s down, ${LATENCY_MS} ms latency:`)
+      console.log(`  originals ${mb(originals)}, sent ${mb(early.sent.bytes)} (${((100 * early.sent.bytes) / originals).toFixed(1)} % of the originals, ${(early.sent.bytes / PICTURES / 1024).toFixed(0)} kB a picture); at the link rate ${s(early.wire)}`)
+      console.log(`  confirmed at once: pick to last registration ${ratio(early.last - early.t0, early.wire)}; pick to first upload ${s(early.firstUpload - early.t0)}`)
       console.log(
-        `  of which: pick to first upload ${s(times.uploads[0] - t0)} (compressing), uploads ${s(uploaded - times.uploads[0])}, confirm to last registration ${s(last - uploaded)}; sheet closed after ${s(done - t0)}`,
+        `  confirmed once all were on the sheet: pick to last registration ${ratio(late.last - late.t0, late.wire)}; pick to all sent ${ratio(late.uploaded - late.t0, late.wire)}, then ${s(late.last - late.firstRegistration)} of registrations`,
       )
     } finally {
       await context.close()

@@ -99,8 +99,8 @@ export interface ImagePicker {
   pick(opts: PickOptions): Promise<LocalFile[]>
   /**
    * Makes one picked picture ready to send: at most the upload size on its longest
-   * side, JPEG, turned upright by its orientation tag. Called one picture at a time
-   * just before its upload, so that a large pick is not all decoded at once.
+   * side, JPEG, turned upright by its orientation tag. Called one picture at a time,
+   * so that a large pick is not all decoded at once.
    */
   prepare(file: LocalFile): Promise<PreparedPicture>
 }

@@ -196,28 +196,31 @@ describe('the pipeline', () => {
     expect(registrations().map((r) => JSON.parse(String(r.params?.values)).OrderNum)).toEqual(['4', '5', '3'])
   })
 
-  it('makes each picture ready one at a time, just before its upload', async () => {
+  it('makes the pictures ready one at a time in pick order, ahead of the uploads, and sends the first as soon as it is ready', async () => {
     const link = heldUploads()
-    const order: string[] = []
+    const steps: string[] = []
+    let preparing = 0
     p.setPrepare(async (f) => {
-      order.push(`prepare ${f.name}`)
+      steps.push(`prepare ${f.name}${++preparing > 1 ? ' (two at once)' : ''}`)
       await tick()
+      preparing--
       return { kind: 'ready', file: { ...f, name: `small-${f.name}`, path: `/pics/small-${f.name}`, ready: true } }
     })
     const q = usePhotoQueue({ billId: () => '1002', inFlight: 1 })
-    const done = q.add(files(1, 2))
+    const done = q.add(files(1, 2, 3))
     await waitFor(() => p.uploads.length === 1)
-    // the second waits until the link has room for it
-    expect(order).toEqual(['prepare p1.jpg'])
     expect(p.uploads[0]!.file.name).toBe('small-p1.jpg')
-    await link.answer('small-p1.jpg')
-    await link.answer('small-p2.jpg')
+    // the link is busy with the first; the others are made ready meanwhile
+    await waitFor(() => steps.length === 3)
+    expect(steps).toEqual(['prepare p1.jpg', 'prepare p2.jpg', 'prepare p3.jpg'])
+    expect(p.uploads).toHaveLength(1)
+    for (const n of [1, 2, 3]) await link.answer(`small-p${n}.jpg`)
     await done
-    expect(order).toEqual(['prepare p1.jpg', 'prepare p2.jpg'])
     // the tile shows and keeps the file that was sent
-    expect(q.tiles.value.map((t) => [t.file.name, t.file.ready])).toEqual([
-      ['small-p1.jpg', true],
-      ['small-p2.jpg', true],
+    expect(q.tiles.value.map((t) => [t.file.name, t.file.ready, t.state])).toEqual([
+      ['small-p1.jpg', true, 'sent'],
+      ['small-p2.jpg', true, 'sent'],
+      ['small-p3.jpg', true, 'sent'],
     ])
   })
 

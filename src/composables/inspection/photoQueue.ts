@@ -8,9 +8,9 @@
 //   const photos = usePhotoQueue({ billId: () => BillID, existingCount: () => 0 })   // OrderNum from the pick position
 //   ...after the row's save: await photos.registerSent((rec) => registerImage('IR_DefectFindingList_Detail', rec.fileUrl, {...}))
 //
-// The pipeline: pictures are made ready one at a time, each just before its upload, and
-// up to `inFlight` uploads (3) are on the link at once, so the link never idles between
-// pictures. Registrations start as uploads return. Where the table keeps no `OrderNum`
+// The pipeline: pictures are made ready (scaled) one at a time in pick order, ahead of
+// their uploads, and up to `inFlight` uploads (3) are on the link at once, so the link
+// never idles between pictures; the first upload starts as soon as its picture is ready. Registrations start as uploads return. Where the table keeps no `OrderNum`
 // (the row's order is the order of registration) they go one after another in pick
 // order, each waiting for the pictures picked before it; with `OrderNum` (fixed from the
 // pick position before the upload) they go as each upload returns.
@@ -137,7 +137,7 @@ export function usePhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
   const limit = Math.max(1, opts.inFlight ?? DEFAULT_IN_FLIGHT)
   let uploading = 0
   /** Pictures are made ready one at a time: decoding several camera pictures at once costs a phone its memory. */
-  let preparing: Promise<unknown> = Promise.resolve()
+  let preparingNow = false
   const rounds = new Set<Round>()
   const watchers = new Set<() => void>()
 
@@ -241,14 +241,12 @@ export function usePhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
   }
 
   async function prepare(file: LocalFile): Promise<PreparedPicture> {
-    const next = preparing.then(() => platform().picker.prepare(file))
-    preparing = next.catch(() => undefined)
     try {
-      return await next
+      return await platform().picker.prepare(file)
     } catch (e) {
       // a picture that could not be scaled goes as it is; the file store judges it
       diag({ prepareFailed: file.name ?? file.path, error: String(e) })
-      return { kind: 'ready', file }
+      return { kind: 'ready', file: { ...file, ready: true } }
     }
   }
 
@@ -257,31 +255,46 @@ export function usePhotoQueue(opts: PhotoQueueOptions): PhotoQueue {
     if (refusal.kind === 'notPicture' && !opts.quiet) platform().ui.toast(photoText('photoNotPicture'))
   }
 
-  /** Makes one tile ready and uploads it. */
-  async function send(t: PhotoTile): Promise<void> {
-    if (!t.file.ready) {
-      const out = await prepare(toRaw(t.file))
-      if (!live(t)) return
-      if (out.kind === 'notPicture') return refuse(t, { kind: 'notPicture' })
-      set(t, { file: out.file })
+  /** Makes the waiting pictures ready one at a time, in tile order, ahead of their uploads. */
+  async function prepareAhead(): Promise<void> {
+    if (preparingNow) return
+    preparingNow = true
+    try {
+      for (;;) {
+        const t = tiles.value.find((x) => x.state === 'waiting' && !x.file.ready)
+        if (!t) return
+        set(t, { state: 'preparing' })
+        const out = await prepare(toRaw(t.file))
+        const x = live(t)
+        if (x && out.kind === 'notPicture') refuse(x, { kind: 'notPicture' })
+        // marked ready whatever the platform said, so that it is never taken up again
+        else if (x) set(x, { state: 'waiting', file: { ...(out.kind === 'ready' ? out.file : x.file), ready: true } })
+        kick()
+        pump()
+      }
+    } finally {
+      preparingNow = false
     }
+  }
+
+  /** Uploads one tile that is ready. */
+  async function send(t: PhotoTile): Promise<void> {
+    set(t, { state: 'sending', failedAt: undefined })
+    const r = await uploadPicture(toRaw(t.file), opts.billId(), opts.extraFields?.(t), { quiet: opts.quiet })
     const x = live(t)
     if (!x) return
-    set(x, { state: 'sending', failedAt: undefined })
-    const r = await uploadPicture(toRaw(x.file), opts.billId(), opts.extraFields?.(x), { quiet: opts.quiet })
-    if (!live(x)) return
     if (r.kind === 'refused') return refuse(x, { kind: 'store', message: r.message })
     if (r.kind !== 'stored') return set(x, { state: 'failed', failedAt: 'upload' })
     set(x, { state: 'sent', record: buildPictureRecord(r.reply, x.orderNum) })
   }
 
-  /** Starts uploads while the link has room. */
+  /** Starts uploads of ready pictures while the link has room, and the preparation of the rest. */
   function kick(): void {
+    void prepareAhead()
     while (uploading < limit) {
-      const t = tiles.value.find((x) => x.state === 'waiting')
+      const t = tiles.value.find((x) => x.state === 'waiting' && x.file.ready)
       if (!t) return
       uploading++
-      set(t, { state: 'preparing' })
       void send(t)
         .catch((e) => {
           diag({ photoSendFailed: e instanceof Error ? e.message : String(e) })

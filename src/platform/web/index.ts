@@ -24,7 +24,11 @@ function lazyFiles(): FileTransfer {
 function lazyPicker(): ImagePicker {
   const load = () => import('./picker').then((m) => m.createWebPicker())
   return {
-    pick: async (opts) => (await load()).pick(opts),
+    pick: async (opts) => {
+      // the pictures go up right after the pick: the upload's code comes while the user chooses
+      void import('./files')
+      return (await load()).pick(opts)
+    },
     prepare: async (file) => (await load()).prepare(file),
   }
 }
