@@ -10,7 +10,8 @@
 //
 // The pipeline: pictures are made ready (scaled) one at a time in pick order, ahead of
 // their uploads, and up to `inFlight` uploads (3) are on the link at once, so the link
-// never idles between pictures; the first upload starts as soon as its picture is ready. Registrations start as uploads return. Where the table keeps no `OrderNum`
+// never idles between pictures; the first upload starts as soon as its picture is
+// ready. Registrations start as uploads return. Where the table keeps no `OrderNum`
 // (the row's order is the order of registration) they go one after another in pick
 // order, each waiting for the pictures picked before it; with `OrderNum` (fixed from the
 // pick position before the upload) they go as each upload returns.
