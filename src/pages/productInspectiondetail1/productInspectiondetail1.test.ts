@@ -167,6 +167,18 @@ describe('sampling plan: what is sent', () => {
   })
 
   it.each([
+    ['no reply', () => Promise.reject(new Error('no reply')), '没有收到服务器的答复，未能确认保存，请重试'],
+    ['an error page', () => ({ status: 500, data: '<html>500</html>' }), '服务器的答复无法识别，不能确认是否已保存，请稍后重试'],
+  ])('%s: says so once and stays with what was typed', async (_what, answer, toast) => {
+    const s = await plan({ rows: withPhoto, script: { procedures: { PA_IR_InspectionReport_Product: answer as () => HttpReply } } })
+    await app.type('PackedCarton', '600')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual([toast])
+    expect(stackRoutes()).toHaveLength(1)
+    expect(field(s, 'PackedCarton')).toBe('600')
+  })
+
+  it.each([
     ['a negative count', { PackedCarton: '-5' }, '包装完成：不能为负数'],
     ['a decimal', { PackedCarton: '12.5' }, '包装完成：请输入整数'],
     ['a thousands comma', { FinishedUnpacked: '1,000' }, '已生产未包装：逗号含义不明（千位不加逗号，如 1000；小数写 1.5）'],

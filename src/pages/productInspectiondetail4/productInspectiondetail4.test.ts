@@ -115,6 +115,15 @@ describe('weight and accessories', () => {
     expect(stackRoutes()).toEqual(['pages/productInspectiondetail4/productInspectiondetail4'])
   })
 
+  it('an unreadable answer to the weight says so once; nothing is marked complete and the screen stays', async () => {
+    await weight({ procedures: { PA_IR_ProductWeight: () => ({ status: 500, data: '<html>500</html>' }) } })
+    await app.type('Weight', '1.4')
+    await app.tap('submit')
+    expect(app.p.toasts).toEqual(['服务器的答复无法识别，不能确认是否已保存，请稍后重试'])
+    expect(procCalls(app.p, 'PA_IR_InspectionDetailComplete')).toHaveLength(0)
+    expect(stackRoutes()).toEqual(['pages/productInspectiondetail4/productInspectiondetail4'])
+  })
+
   it.each([
     ['-5', '产品净重：不能为负数'],
     ['1e309', '产品净重：请输入数字'],
