@@ -11,7 +11,7 @@ import type { HttpRequest, Params } from '@/platform'
 import { config } from '@/base/config'
 import { languageFlag } from '@/base/lang'
 import { diag } from '@/base/diag'
-import { loginId } from './session'
+import { isSessionRefusal, loginId, sessionRefused } from './session'
 import { saveText } from '@/static/locales/save-texts'
 
 /** The reply envelope of the app service and the knowledge service. */
@@ -170,6 +170,12 @@ function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
 }
 
+/** The sign-in a request went with (the knowledge service names the field in lower case). */
+function signInSent(req: HttpRequest): string | undefined {
+  const id = req.params?.LoginID ?? req.params?.loginid
+  return isEmpty(id) ? undefined : String(id)
+}
+
 function isCarriedOut(reply: ApiResponse): boolean {
   return Number(reply.status) === 1
 }
@@ -221,6 +227,8 @@ async function send<T extends ApiResponse>(
     return reject(new Refusal(FAILURE_TEXT, 'unreadable', '', shown))
   }
   const reply = data
+  // the stored sign-in is no longer known: the frame offers to sign in again over the screen
+  if (!isCarriedOut(reply) && isSessionRefusal(reply.msg)) sessionRefused(signInSent(req))
   if (delivery === 'all' || isCarriedOut(reply)) {
     resolve(reply as T)
     return

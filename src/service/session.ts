@@ -4,6 +4,7 @@
 //   signed out --sign-in--> signed in ("LoginIDReady", "AllCompany")
 //   signed in --company chosen--> working ("Company", "LoginID" = "LoginIDReady")
 //   any state --clearSession--> signed out (the whole store cleared, Chinese again)
+//   working --refused by the service, signed in again (resumeSession)--> working (a new "LoginID")
 //
 // "select" (the chosen display language) outlives a sign-in but not a sign-out.
 import { platform } from '@/platform'
@@ -85,4 +86,56 @@ export function rememberLanguage(lang: Lang): void {
 export function clearSession(): void {
   platform().store.clear()
   displayLanguage.value = 'zh-CN'
+}
+
+// How the service answers a LoginID it no longer knows (a password reset elsewhere,
+// sessions ended by the administrator, a session that ran out), or a call without one.
+const SESSION_REFUSALS = new Set([
+  '登录已失效，请重新登录',
+  'Your sign-in is no longer valid; please sign in again',
+  '请先登录',
+  'Please sign in first',
+])
+
+/** Whether a refusal's `msg` says that the service does not know the sign-in. */
+export function isSessionRefusal(msg: unknown): boolean {
+  return typeof msg === 'string' && SESSION_REFUSALS.has(msg.trim())
+}
+
+const refusedListeners: Array<() => void> = []
+
+/** Called each time the service refuses the stored sign-in; returns the unsubscribe. */
+export function onSessionRefused(fn: () => void): () => void {
+  refusedListeners.push(fn)
+  return () => {
+    const i = refusedListeners.indexOf(fn)
+    if (i >= 0) refusedListeners.splice(i, 1)
+  }
+}
+
+/**
+ * The request layer: a call that went with `sent` was refused as not signed in. Only a
+ * refusal of the sign-in still stored counts (a late reply to a call sent before signing
+ * in again does not).
+ */
+export function sessionRefused(sent: string | undefined): void {
+  if (sent === undefined || sent !== loginId()) return
+  for (const fn of [...refusedListeners]) fn()
+}
+
+/**
+ * Signed in again over an open screen: only with the same account (it is the
+ * same member of the current company), the new identifier replaces the old and
+ * the company records are the fresh ones. False, and nothing stored, otherwise.
+ */
+export function resumeSession(id: string, companies: CompanyRecord[] | null): boolean {
+  const current = storedCompany()
+  const same = current && companies?.find((c) => String(c.CompanyID) === String(current.CompanyID) && String(c.FItemID) === String(current.FItemID))
+  if (!id || !same) return false
+  const store = platform().store
+  store.set('LoginIDReady', id)
+  store.set('AllCompany', companies)
+  store.set('Company', same)
+  store.set('LoginID', id)
+  return true
 }

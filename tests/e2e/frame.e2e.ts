@@ -1,8 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { activeRoute, activeScreen, appUrl, at, control, launch, openApp, phone, shieldLifted } from './support'
+import { activeRoute, activeScreen, appUrl, at, control, dataDir, launch, openApp, phone, shieldLifted } from './support'
 import { shot, signInDemo } from './session'
-import { HUB, openEntry, openHub, seesToast } from './module-steps'
+import { HUB, openEntry, openHub, query, seesToast } from './module-steps'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { tokenDigest } from '../../server/core/secrets'
+
+/** Ends one session in the service's database, as the administrator's command does for all of an account's. */
+function endSession(loginId: string): void {
+  const db = new Database(join(dataDir(), 'corvane.sqlite'), { fileMustExist: true })
+  try {
+    expect(db.prepare('DELETE FROM session WHERE token_hash = ?').run(tokenDigest(loginId)).changes).toBe(1)
+  } finally {
+    db.close()
+  }
+}
+
+/** The report's remarks that read `text` (after the prefix the screen gives them). */
+const remarksReading = (billId: number, text: string) =>
+  query<{ n: number }>('SELECT COUNT(*) AS n FROM report_remark WHERE report_id = ? AND remark LIKE ?', billId, '%' + text)[0]!.n
 
 let browser: Browser
 beforeAll(async () => {
@@ -147,6 +164,57 @@ describe('overlays', () => {
     await page.locator('.van-picker').filter({ visible: true }).waitFor()
     expect((await titleBar(page)).covered).toBe(true)
     await shot(page, 'overlay-picker-zh')
+    await context.close()
+  })
+})
+
+describe('a session that ends under an open screen', () => {
+  it('offers to sign in again over the screen; the typed row stays, and the press repeated stores it once', async () => {
+    const REMARK = '会话结束后重新登录保存的备注'
+    const { context, page } = await phone(browser)
+    await signInDemo(page, '13800000002')
+    await openHub(page, 'IR202609-0014')
+    await openEntry(page, 'F06', 'pages/remarks/remarks')
+    await control(page, 'addDatalist').tap()
+    const row = control(page, 'remark').last()
+    await row.locator('[data-test="Remark"] textarea').fill(REMARK)
+    await row.locator('[data-test="showselectmaskCC"]').tap()
+    const box = control(page, 'article-box')
+    await box.waitFor()
+    await box.locator('[data-test="checkedCC"]').first().tap()
+    await box.locator('[data-test="conform"]').tap()
+    await box.waitFor({ state: 'hidden' })
+
+    // the administrator ends this phone's session (only this one: other flows share the account)
+    const loginId = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane.LoginID') ?? '""') as string)
+    endSession(loginId)
+    await control(page, 'submitDefect').tap()
+    await seesToast(page, '登录已失效，请重新登录')
+    const sheet = page.locator('[data-test="sign-in-again"]')
+    await sheet.waitFor()
+    await shot(page, 'sign-in-again-zh')
+    expect(remarksReading(1014, REMARK)).toBe(0)
+    // the back action closes the sheet and leaves the screen; the next press brings it back
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await activeRoute(page)).toBe('pages/remarks/remarks')
+    await control(page, 'submitDefect').tap()
+    await sheet.waitFor()
+    await sheet.locator('[data-test="again-phone"]').fill('13800000002')
+    await sheet.locator('[data-test="again-password"]').fill('Corvane123')
+    await sheet.locator('[data-test="again-login"]').tap()
+    await seesToast(page, '已重新登录，请再次提交')
+    await sheet.waitFor({ state: 'hidden' })
+    const stored = await page.evaluate(() => ({ ...localStorage }))
+    expect(JSON.parse(stored['corvane.LoginID']!)).not.toBe(loginId)
+    expect(JSON.stringify(stored)).not.toContain('Corvane123')
+
+    // everything typed is still there; the same press saves it, once
+    expect(await activeRoute(page)).toBe('pages/remarks/remarks')
+    expect(await row.locator('[data-test="Remark"] textarea').inputValue()).toBe('For item,' + REMARK)
+    await control(page, 'submitDefect').tap()
+    await expect.poll(() => activeScreen(page).locator('[data-test="remark"][data-saved="true"]').count(), { timeout: 15000 }).toBe(1)
+    expect(remarksReading(1014, REMARK)).toBe(1)
     await context.close()
   })
 })

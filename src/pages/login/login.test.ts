@@ -265,7 +265,7 @@ describe('code button', () => {
     expect(paramsOf(sentTo(app.p, '/nl/getvcode')[0])).toEqual([['CodeMode', 2], ...fields, ['Language', 1], ['LoginID', 'L-earlier']])
   })
 
-  // the countdown's own rules are tested with it (components/account/countdown.test.ts)
+  // the countdown's own rules are tested with it (app/codeCountdown.test.ts)
   it('shows the countdown on the button and takes a tap again at its end', async () => {
     service(reply({ status: 1, data: null }))
     await app.tap('changetype-2')

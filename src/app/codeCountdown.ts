@@ -1,9 +1,9 @@
-// The one-time-code button of the account screens: after a code has been sent
+// The one-time-code button of the account screens and of the sheet that signs in again: after a code has been sent
 // it counts 60 seconds down before it takes another tap. A tap while a code
 // request is still on its way does nothing either, so one tap, one code.
 import { onUnmounted, ref } from 'vue'
-import { onUnload } from '@/app/page'
-import { $noti } from '@/app/toast'
+import { inScreen, onUnload } from './page'
+import { $noti } from './toast'
 import { logRefusal, type ApiResponse, type Pending } from '@/service/request'
 import { fixedText } from '@/static/locales/fixed-texts'
 
@@ -61,7 +61,8 @@ export function useCodeCountdown() {
     closed = true
     stop()
   }
-  onUnload(close)
+  // a screen's button ends with the screen; the sheet's when the sheet goes
+  if (inScreen()) onUnload(close)
   onUnmounted(close)
 
   return { counting, left, request }

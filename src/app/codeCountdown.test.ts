@@ -3,7 +3,7 @@ import { push, relaunch } from '@/app/navigator'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, type AppUnderTest } from '@/app/testing'
 import type { HttpReply } from '@/platform'
 import { $post } from '@/service/request'
-import { COUNTDOWN_SECONDS, useCodeCountdown } from './countdown'
+import { COUNTDOWN_SECONDS, useCodeCountdown } from './codeCountdown'
 import { fixedText } from '@/static/locales/fixed-texts'
 
 let app: AppUnderTest
