@@ -10,10 +10,25 @@ import { createUi } from '../shared/ui'
 import { createWebNetwork } from './network'
 import { createIndexedDbDrafts } from '../shared/drafts'
 
-// Transfers and the picker are not needed to show the first screen: their code
-// comes with the first use.
+// Transfers and the picker are not needed to show the first screen: their code is
+// fetched once the page has loaded and the browser is idle (or at a first use before
+// that). Not later: a browser keeps a chunk that failed to arrive as failed until the
+// page is reloaded, so a picture taken after the network went could never be sent.
+const loadFiles = () => import('./files')
+const loadPicker = () => import('./picker')
+
+/** Fetches the code of transfers and of the picker ahead, while the network that served the app is there. */
+function fetchAheadOnceLoaded(win: Window = window): void {
+  const go = () => {
+    for (const load of [loadFiles, loadPicker]) load().catch(() => {})
+  }
+  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(go, { timeout: 2000 }) : win.setTimeout(go, 200))
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
+
 function lazyFiles(): FileTransfer {
-  const load = () => import('./files').then((m) => m.createWebFiles())
+  const load = () => loadFiles().then((m) => m.createWebFiles())
   return {
     upload: async (req) => (await load()).upload(req),
     download: async (url, timeoutMs) => (await load()).download(url, timeoutMs),
@@ -22,7 +37,7 @@ function lazyFiles(): FileTransfer {
 }
 
 function lazyPicker(): ImagePicker {
-  const load = () => import('./picker').then((m) => m.createWebPicker())
+  const load = () => loadPicker().then((m) => m.createWebPicker())
   return {
     pick: async (opts) => {
       // the pictures go up right after the pick: the upload's code comes while the user chooses
@@ -35,6 +50,7 @@ function lazyPicker(): ImagePicker {
 
 export function createWebPlatform(scanner: BarcodeScanner): Platform {
   const ui = createUi()
+  fetchAheadOnceLoaded()
   return {
     name: 'web',
     store: createWebStore(),
