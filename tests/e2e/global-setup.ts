@@ -37,18 +37,14 @@ function freePort(): Promise<number> {
   })
 }
 
-export default async function setup(project: TestProject) {
-  const [servicePort, reportPort, filePort, appPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
-  const serviceHost = `http://${HOST}:${servicePort}`
-  const fileServer = `http://${HOST}:${filePort}/`
-  const appUrl = `http://${HOST}:${appPort}/`
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+/**
+ * Builds the app into `<dataDir>/app` for the addresses in `env` (fixed at build time,
+ * the page policy with them), with the build's own cache folder in `dataDir`, so that
+ * an open `npm start` keeps its dependency cache.
+ */
+export async function buildApp(dataDir: string, env: Record<string, string>): Promise<{ outDir: string; cacheDir: string }> {
   const outDir = join(dataDir, 'app')
-  // the build's own cache folder: an open `npm start` keeps its dependency cache
   const cacheDir = join(dataDir, 'vite-cache')
-
-  // The addresses and the page policy are fixed at build time.
-  const env = { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer }
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
   Object.assign(process.env, env)
   try {
@@ -59,6 +55,16 @@ export default async function setup(project: TestProject) {
       else process.env[k] = v
     }
   }
+  return { outDir, cacheDir }
+}
+
+export default async function setup(project: TestProject) {
+  const [servicePort, reportPort, filePort, appPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
+  const serviceHost = `http://${HOST}:${servicePort}`
+  const fileServer = `http://${HOST}:${filePort}/`
+  const appUrl = `http://${HOST}:${appPort}/`
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+  const { outDir, cacheDir } = await buildApp(dataDir, { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer })
 
   const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
