@@ -3,8 +3,8 @@ import { coldStart, sizes, withDist } from './first-screen.mjs'
 
 // No more than a page of the same stack that draws one line of text (Vue, the Vant
 // parts, vue-i18n with the whole catalog: 63.8 kB, `npm run bench` measures it): the
-// welcome screen carries its own section of the catalog and the page table, and the
-// rest arrives once it is up.
+// welcome screen carries its own section of the catalog and the screens it starts on,
+// and the rest arrives once it is up.
 const BUDGET_JS = 64 * 1024
 const BUDGET_CSS = 36 * 1024
 

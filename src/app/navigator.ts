@@ -2,7 +2,7 @@
 // switch to a tab and back. Covered screens stay mounted (hidden) so they keep
 // their state; loaded tab screens stay mounted until a relaunch.
 import { computed, ref, shallowReactive, type Ref } from 'vue'
-import { findPage, tabBar, type PageDef, type Query } from './pages'
+import { findPage, loadPageTable, pageTableLoaded, tabBar, type PageDef, type Query } from './pages'
 import { parseRoute } from './route'
 import { tx } from './i18n'
 import { diag } from '@/base/diag'
@@ -155,6 +155,23 @@ function resolve(url: string): { def: PageDef; query: Query } | undefined {
   return { def, query }
 }
 
+/**
+ * In the first moments after the start only the screens the app starts on are known:
+ * a move to another one waits for the rest of the page table, so no tap is lost.
+ */
+function waitsForTable(url: string, move: (url: string) => void): boolean {
+  if (pageTableLoaded()) return false
+  const { route } = parseRoute(url, topEntry.value?.route)
+  if (findPage(route)) return false
+  const q = url.indexOf('?')
+  const absolute = '/' + route + (q >= 0 ? url.slice(q) : '')
+  loadPageTable().then(
+    () => move(absolute),
+    (e: unknown) => diag(e, route),
+  )
+  return true
+}
+
 function changed(before: PageEntry | undefined): void {
   const after = topEntry.value
   if (before !== after) {
@@ -179,6 +196,7 @@ let lastPush: { url: string; at: number; entry: PageEntry } | undefined
 
 /** Opens a screen on top of the current one. */
 export function push(url: string): void {
+  if (waitsForTable(url, push)) return
   const now = Date.now()
   if (lastPush && lastPush.url === url && now - lastPush.at < DOUBLE_TAP_MS && topEntry.value === lastPush.entry) return
   const r = resolve(url)
@@ -193,6 +211,7 @@ export function push(url: string): void {
 
 /** Closes the current screen and opens the new one in its place. */
 export function replace(url: string): void {
+  if (waitsForTable(url, replace)) return
   const r = resolve(url)
   if (!r) return
   if (r.def.tab) return switchTab(url)
@@ -205,6 +224,7 @@ export function replace(url: string): void {
 
 /** Closes every screen and opens one. */
 export function relaunch(url: string): void {
+  if (waitsForTable(url, relaunch)) return
   const r = resolve(url)
   if (!r) return
   const before = topEntry.value
@@ -218,6 +238,7 @@ export function relaunch(url: string): void {
 
 /** Closes every screen that is not a tab screen; a loaded tab keeps its state. */
 export function switchTab(url: string): void {
+  if (waitsForTable(url, switchTab)) return
   const r = resolve(url)
   if (!r || !r.def.tab) {
     diag(`not a tab screen: ${url}`)

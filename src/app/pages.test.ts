@@ -1,8 +1,9 @@
 // Every route a screen opens is in the page table, with parameters the screen there reads.
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { findPage, pages } from './pages'
+import { describe, expect, it, vi } from 'vitest'
+import { findPage } from './pages'
+import { pages } from './pageTable'
 import { parseRoute } from './route'
 
 const SRC = path.resolve(__dirname, '..')
@@ -71,5 +72,21 @@ describe('routes the screens open', () => {
 
   it('has one entry per route', () => {
     expect(new Set(pages.map((p) => p.route)).size).toBe(pages.length)
+  })
+})
+
+describe('before the rest of the page table has come', () => {
+  it('a move to a screen not yet known is made once the table is there, relative routes and query kept', async () => {
+    vi.resetModules()
+    const fresh = await import('./pages')
+    const nav = await import('./navigator')
+    expect(fresh.pageTableLoaded()).toBe(false)
+    nav.relaunch('/pages/loginbefor/loginbefor')
+    nav.push('../login/login?x=1')
+    nav.push('../login/login?x=1') // a double tap still opens one screen
+    expect(nav.stackRoutes()).toEqual(['pages/loginbefor/loginbefor'])
+    await vi.waitFor(() => expect(nav.stackRoutes()).toEqual(['pages/loginbefor/loginbefor', 'pages/login/login']))
+    expect(fresh.pageTableLoaded()).toBe(true)
+    nav.resetNavigator()
   })
 })

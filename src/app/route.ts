@@ -1,6 +1,6 @@
 // Route texts as screens write them: "../login/login", "/pages/login/login" or
 // "pages/login/login", optionally followed by "?name=value&...".
-import { findPage, type Query, type Route, type RouteQuery } from './pages'
+import { findPage, pageTableLoaded, type Query, type Route, type RouteQuery } from './pages'
 
 export interface ParsedRoute {
   route: string
@@ -61,8 +61,9 @@ function encoded(query: Record<string, string | number | undefined>): string {
  */
 export function linkTo<R extends Route>(route: R, query: RouteQuery<R> = {}): string {
   const page = findPage(route)
-  if (!page) throw new Error(`no screen ${route}`)
-  const unknown = Object.keys(query).filter((k) => !page.params.includes(k))
+  // before the page table has come the link is built unchecked (the type check has checked it)
+  if (!page && pageTableLoaded()) throw new Error(`no screen ${route}`)
+  const unknown = Object.keys(query).filter((k) => page && !page.params.includes(k))
   if (unknown.length) throw new Error(`${route} reads no ${unknown.join(', ')}`)
   const qs = encoded(query as Record<string, string | number | undefined>)
   return '/' + route + (qs ? '?' + qs : '')

@@ -2,7 +2,7 @@
 // while the frame changes screens), or ahead of time for the screens the one in front
 // can open, so that a tap finds its code already there.
 import type { Component } from 'vue'
-import { screenLoader } from './pages'
+import { loadPageTable, screenLoader } from './pages'
 import { loadCatalog } from './i18n'
 import { diag } from '@/base/diag'
 import { displayLanguage } from '@/base/lang'
@@ -65,12 +65,13 @@ function whenIdle(fn: () => void): void {
   void firstScreenUp.then(() => requestAnimationFrame(() => requestAnimationFrame(() => idle(fn))))
 }
 
-/** Once the browser is idle, fetches the code of the screens `route` can open, and their texts. */
+/** Once the browser is idle, fetches the code of the screens `route` can open, their texts and the page table. */
 export function preloadFrom(route: string): void {
   if (!preloading) return
   whenIdle(() => {
     const lang = displayLanguage.value
     loadCatalog(lang).catch((e: unknown) => diag({ preloadFailed: String(e) }, lang))
+    loadPageTable().catch((e: unknown) => diag({ preloadFailed: String(e) }, 'page table'))
     import('./screenChunks')
       .then((m) => {
         for (const next of m.linkedScreens(route)) if (!loading.has(next)) loadScreen(next).catch((e: unknown) => diag({ preloadFailed: String(e) }, next))
