@@ -97,6 +97,11 @@ export function outcomeOf<T>(p: Pending<T>): Promise<Outcome<T>> {
   return p.settled.then(() => (outcomes.get(p)?.() as Outcome<T> | undefined) ?? { kind: 'noreply' })
 }
 
+/** The rejection that hands a refusal on as it came (its cause, text and whether it was shown), e.g. to a pending request of one's own. */
+export function refusalOf(out: Extract<Outcome<unknown>, { kind: 'refused' }>): unknown {
+  return out.cause ? new Refusal(out.error, out.cause, out.msg ?? '', out.shown ?? false) : out.error
+}
+
 /**
  * A pending request whose value is `fn` of the reply: refused when `fn` throws
  * or the request was refused, never settled when it got no reply, like the
@@ -105,7 +110,7 @@ export function outcomeOf<T>(p: Pending<T>): Promise<Outcome<T>> {
 export function mapPending<T, U>(p: Pending<T>, fn: (value: T) => U): Pending<U> {
   return makePending<U>(async (resolve, reject) => {
     const out = await outcomeOf(p)
-    if (out.kind === 'refused') reject(out.cause ? new Refusal(out.error, out.cause, out.msg ?? '', out.shown ?? false) : out.error)
+    if (out.kind === 'refused') reject(refusalOf(out))
     if (out.kind !== 'reply') return
     try {
       resolve(fn(out.value))
@@ -201,6 +206,11 @@ export function quietly<T>(fn: () => T): T {
   } finally {
     quietDepth--
   }
+}
+
+/** Whether the requests created now are quiet (see `quietly`): a request sent later by the same caller stays so. */
+export function isQuiet(): boolean {
+  return quietDepth > 0
 }
 
 async function send<T extends ApiResponse>(

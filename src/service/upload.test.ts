@@ -11,7 +11,7 @@ import {
   uploadPicture,
   type PictureRecord,
 } from './upload'
-import { outcomeOf } from './request'
+import { outcomeOf, quietly } from './request'
 
 let p: FakePlatform
 let log: ReturnType<typeof vi.spyOn>
@@ -103,9 +103,12 @@ describe('a registration after one whose reply was lost', () => {
   const defect = (rec: PictureRecord) => registerPicture('IR_DefectFindingList_Detail', rec, { BillDetailID: 77, PhotoName: rec.PhotoName, PicType: 2, OrderNum: 1 })
 
   /** The row's photos as the service lists them, and how registrations are answered. */
-  function service(opts: { rowHas: string[] | 'noreply'; register: 'noreply' | 'ok' }) {
+  function service(opts: { rowHas: string[] | 'noreply'; register: 'noreply' | 'ok' | 'refused' }) {
     p.setHttp((req) => {
-      if (req.url.endsWith('/al/sql/image')) return opts.register === 'noreply' ? 'noreply' : reply({ status: 1, data: null })
+      if (req.url.endsWith('/al/sql/image')) {
+        if (opts.register === 'refused') return reply({ status: 0, msg: '只有验货员可以修改' })
+        return opts.register === 'noreply' ? 'noreply' : reply({ status: 1, data: null })
+      }
       if (opts.rowHas === 'noreply') return 'noreply'
       return reply({ status: 1, data: opts.rowHas.map((n) => ({ Picture: `/Annex/pics/${n}` })) })
     })
@@ -127,6 +130,17 @@ describe('a registration after one whose reply was lost', () => {
     expect(reads()[0]!.params?.tableName).toBe('FTA_IR_DefectPhoto')
     expect(String(reads()[0]!.params?.inParas)).toBe('1,L1,77')
     expect(registrations()).toHaveLength(sent)
+  })
+
+  it('refused after the read: the service\'s text comes with the refusal, and a caller that tells it itself keeps the helper quiet', async () => {
+    const rec = record('p5.jpg')
+    service({ rowHas: [], register: 'noreply' })
+    await outcomeOf(defect(rec))
+    service({ rowHas: [], register: 'refused' })
+    const out = await outcomeOf(quietly(() => defect(rec)))
+    expect(out).toMatchObject({ kind: 'refused', cause: 'refused', msg: '只有验货员可以修改', shown: false })
+    expect(reads()).toHaveLength(1)
+    expect(p.toasts).toStrictEqual([])
   })
 
   it('once answered, the next registration of another picture is sent without a read; a tile restored as unknown reads first', async () => {

@@ -9,7 +9,7 @@ import { $baseUrl, $imgUrl, config } from '@/base/config'
 import { diag } from '@/base/diag'
 import { readTable, registerImage, rowsOf, selectRows, type MemberArgs, type TablesWith } from './calls'
 import { reportKeys } from './inspection'
-import { makePending, mapPending, outcomeOf, type ApiResponse, type Pending } from './request'
+import { isQuiet, makePending, mapPending, outcomeOf, quietly, refusalOf, type ApiResponse, type Pending } from './request'
 
 /** The file class of inspection reports, used by uploads and annex lists. */
 export const REPORT_FILE_CLASS = 1100001
@@ -178,6 +178,8 @@ export function registerPicture<N extends TablesWith<'image'>>(table: N, record:
   }
   const check = uncertain.has(record.fileUrl) ? isRegistered(table, values as Members, record) : undefined
   if (!check) return send()
+  // a caller that tells the outcome itself asked for quiet; the request after the read keeps it
+  const quiet = isQuiet()
   return makePending<ApiResponse>(async (resolve, reject) => {
     const found = await outcomeOf(check)
     if (found.kind !== 'reply') return
@@ -187,9 +189,9 @@ export function registerPicture<N extends TablesWith<'image'>>(table: N, record:
       resolve({ status: 1, data: null })
       return
     }
-    const out = await outcomeOf(send())
+    const out = await outcomeOf(quiet ? quietly(send) : send())
     if (out.kind === 'reply') resolve(out.value)
-    else if (out.kind === 'refused') reject(out.error)
+    else if (out.kind === 'refused') reject(refusalOf(out))
   })
 }
 

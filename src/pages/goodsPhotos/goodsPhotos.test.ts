@@ -159,7 +159,8 @@ describe('a batch of factory photos', () => {
     await app.tap('tmpimgconfirm')
     await flush(20)
     expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p2.jpg'])
-    expect(app.p.toasts).toEqual(['提交完成', '只有验货员可以修改'])
+    // one message: how many of the batch were kept, and why not the rest
+    expect(app.p.toasts).toEqual(['提交完成', '已保存 1/3 条。只有验货员可以修改'])
     expect(app.p.loadingShown).toEqual([])
     expect(listThumbs(s, 'factory')).toHaveLength(2)
     expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['failed', 'sent'])
@@ -180,7 +181,53 @@ describe('a batch of factory photos', () => {
     expect(app.p.loadingHistory.at(-1)).toBe('上传中请稍等')
     expect(app.p.loadingShown).toEqual([])
     expect(sheet(s).find('[data-test="photo-state"]').text()).toBe('未确认是否已保存，点按核对')
-    expect(app.p.toasts.at(-1)).toBe('保存未得到回复，可点按图片核对')
+    expect(app.p.toasts.at(-1)).toBe('没有收到服务器的答复，未能确认保存，请重试')
+  })
+
+  it.each([
+    ['refused', () => reply({ status: 0, msg: '只有验货员可以修改' }), '只有验货员可以修改', 'failed'],
+    ['answered with an error page', () => ({ status: 502, data: '<html>502</html>' }), '服务器的答复无法识别，不能确认是否已保存，请稍后重试', 'failed'],
+    ['without reply', () => 'noreply' as const, '没有收到服务器的答复，未能确认保存，请重试', 'failed'],
+  ])('a registration %s: its one message, the button usable again, the picture kept on the sheet', async (_what, answer, message, state) => {
+    const s = await photos({ script: { sql: { '/al/sql/image': answer } } })
+    await pickInto(s, 'factory', [file(1)])
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(app.p.toasts).toEqual(['提交完成', message])
+    expect(sheet(s).isVisible()).toBe(true)
+    expect(sheet(s).find('[data-test="photo-state"]').attributes('data-state')).toBe(state)
+    expect(s.find('[data-test="tmpimgconfirm"]').classes()).not.toContain('van-button--loading')
+    expect(listThumbs(s, 'factory')).toHaveLength(1)
+  })
+
+  it('confirmed at once on a pick with a file that is no picture: one message at the end says how many were kept and why not the other; a second press closes the sheet', async () => {
+    const s = await photos()
+    app.p.setPrepare((f) => (f.name === 'p2.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: { ...f, ready: true } }))
+    app.p.pickResult = [1, 2, 3].map(file)
+    await s.find('[data-test="factory"] .van-uploader__upload').trigger('click')
+    await app.tap('tmpimgconfirm')
+    await waitFor(() => expect(registrations()).toHaveLength(2))
+    await flush(20)
+    expect(app.p.toasts).toEqual(['已保存 2/3 条。不是图片'])
+    expect(listThumbs(s, 'factory')).toHaveLength(3)
+    expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['refused'])
+    await app.tap('tmpimgconfirm')
+    await flush(10)
+    expect(sheet(s).isVisible()).toBe(false)
+    expect(app.p.toasts).toHaveLength(1)
+    expect(registrations()).toHaveLength(2)
+  })
+
+  it('a picture not sent when the batch is confirmed: the others are registered, the message says one was not sent, and it stays on the sheet', async () => {
+    const s = await photos()
+    app.p.setUpload((req) => (req.file.name === 'p2.jpg' ? 'noreply' : stored(req)))
+    await pickInto(s, 'factory', [file(1), file(2), file(3)])
+    await app.tap('tmpimgconfirm')
+    await flush(20)
+    expect(registrations().map((r) => JSON.parse(String(r.params?.values)).PhotoName)).toEqual(['p1.jpg', 'p3.jpg'])
+    expect(app.p.toasts).toEqual(['已上传 2 张，1 张未发送，可点按重发', '已保存 2/3 条。上传中断，未发送的图片可点按重发'])
+    expect(sheet(s).isVisible()).toBe(true)
+    expect(sheet(s).findAll('[data-test="photo-state"]').map((t) => t.attributes('data-state'))).toEqual(['failed'])
   })
 
   it('an upload without reply stops none of the others; the pick ends with a toast saying how many went, and its picture stays to be sent again', async () => {
@@ -217,6 +264,8 @@ describe('a batch of factory photos', () => {
     await waitFor(() => expect(held.size).toBe(3))
     await app.tap('tmpimgconfirm')
     expect(app.p.loadingShown).toEqual(['上传中请稍等'])
+    // no picking more while the batch is being confirmed
+    expect(sheet(s).find('.van-uploader__upload').isVisible()).toBe(false)
     held.get('p2.jpg')!()
     await flush(10)
     expect(registrations()).toEqual([])
@@ -250,7 +299,7 @@ describe('a batch of factory photos', () => {
     await app.tap('tmpimgconfirm')
     await flush(20)
     expect(registrations()).toHaveLength(1)
-    expect(app.p.toasts.at(-1)).toBe('保存未得到回复，可点按图片核对')
+    expect(app.p.toasts.at(-1)).toBe('2 条均未保存。没有收到服务器的答复，未能确认保存，请重试')
     lose = false
     await sheetTiles(s)[0]!.find('img').trigger('click')
     await flush(5)

@@ -16,7 +16,6 @@ const texts = {
     photoNotKnown: '未确认是否已保存，点按核对',
     photoNotPicture: '不是图片',
     photoBatchStopped: '上传中断，未发送的图片可点按重发',
-    photoRegisterNoReply: '保存未得到回复，可点按图片核对',
     /** {0} pictures stored, {1} not sent, {2} the first one's reason */
     photoPickSome: '已上传 {0} 张，{1} 张未上传：{2}',
     /** {0} pictures stored, {1} without a reply */
@@ -34,7 +33,6 @@ const texts = {
     photoNotKnown: 'Not known whether saved: tap to check',
     photoNotPicture: 'Not a picture',
     photoBatchStopped: 'Sending stopped: tap a picture that was not sent to send it again',
-    photoRegisterNoReply: 'No reply to the save: tap a picture to check it',
     photoPickSome: '{0} sent, {1} not sent: {2}',
     photoPickUnsent: '{0} sent, {1} not sent: tap them to send again',
   },
