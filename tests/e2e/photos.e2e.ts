@@ -1,12 +1,14 @@
 // Browser flows of the detail photos against the local service's demo report, as an
 // inspector adds them: a batch of three factory photos uploaded one after another,
 // one dropped on the confirmation sheet, two registered and shown; a product photo for
-// an article; everything there on reopening; the same screen in English.
+// an article; everything there on reopening; a registration whose reply was lost; the
+// same screen in English.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { activeScreen, at, control, dataDir, launch, phone } from './support'
+import { activeScreen, at, control, dataDir, launch, phone, toastTexts } from './support'
+import { openEntry, openHub, query } from './module-steps'
 import { shot, signInDemo } from './session'
 import { pictureFiles } from './fixtures/pictures'
 
@@ -143,6 +145,50 @@ describe('detail photos', () => {
     // tapped again, the open article closes
     await control(page, 'article').nth(1).tap()
     await expect.poll(() => control(page, 'article-photos').count()).toBe(0)
+    await context.close()
+  })
+
+  it('the second registration of three stored but its reply lost: one message says one of three was kept; the next press checks, sends only the third, and each is stored once', async () => {
+    // a report no other flow adds photos to; not audited, every module offered
+    const report = { billNum: 'IR202609-0020', billId: 1020 }
+    const rows = () => query<{ picture: string }>('SELECT picture FROM report_photo WHERE report_id = ? AND mode = 1 ORDER BY id', report.billId)
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    await openHub(page, report.billNum)
+    await openEntry(page, 'F03', PHOTOS)
+    await control(page, 'factory').locator('.van-uploader__upload').waitFor()
+    const before = rows().length
+    let registrations = 0
+    await page.route('**/al/sql/image', async (route) => {
+      registrations++
+      if (registrations !== 2) return route.continue()
+      // stored by the service, the answer never arrives
+      await route.fetch()
+      return route.abort('connectionreset')
+    })
+    await chooseInto(page, control(page, 'factory').locator('.van-uploader__upload'), pictures.slice(0, 3))
+    await sheet(page).waitFor()
+    await expect.poll(() => sheet(page).locator('[data-test="photo-state"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))), { timeout: 20000 }).toEqual(['sent', 'sent', 'sent'])
+    const seen = await toastTexts(page)
+    await control(page, 'tmpimgconfirm').tap()
+    await seesToast(page, '已保存 1/3 条。没有收到服务器的答复，未能确认保存，请重试')
+    // besides the waiting indicator, fading out
+    expect((await toastTexts(page)).filter((t) => !seen.includes(t) && t !== '上传中请稍等')).toEqual(['已保存 1/3 条。没有收到服务器的答复，未能确认保存，请重试'])
+    expect(rows()).toHaveLength(before + 2)
+    // the one registered joins the list; the other two stay on the sheet, the first saying it is not known
+    await expect.poll(() => sheet(page).locator('[data-test="photo-state"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).toEqual(['failed', 'sent'])
+    expect(await sheet(page).locator('[data-test="photo-state"]').first().innerText()).toBe('未确认是否已保存，点按核对')
+    await expect.poll(() => control(page, 'tmpimgconfirm').getAttribute('class')).not.toContain('van-button--loading')
+
+    await control(page, 'tmpimgconfirm').tap()
+    await seesToast(page, '提交完成')
+    await sheet(page).waitFor({ state: 'hidden' })
+    // the second was there already: read, not sent again
+    expect(registrations).toBe(3)
+    const stored = rows().slice(before).map((r) => r.picture.split('/').pop())
+    expect(stored).toHaveLength(3)
+    expect(new Set(stored).size).toBe(3)
+    await expect.poll(() => control(page, 'factory').locator('.van-uploader__preview').count()).toBe(before + 3)
     await context.close()
   })
 

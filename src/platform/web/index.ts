@@ -41,7 +41,7 @@ function lazyPicker(): ImagePicker {
   return {
     pick: async (opts) => {
       // the pictures go up right after the pick: the upload's code comes while the user chooses
-      void import('./files')
+      loadFiles().catch(() => {})
       return (await load()).pick(opts)
     },
     prepare: async (file) => (await load()).prepare(file),
