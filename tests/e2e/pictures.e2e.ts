@@ -2,13 +2,15 @@
 // six files for the detail photos with a text file renamed ".jpg" third (the five
 // pictures sent and registered in pick order, the sixth tile saying why it was not),
 // and a 25 MB camera photo taken sideways for a new defect (sent scaled to 1600 px
-// and upright, far below the file store's 20 MB limit).
+// and upright, far below the file store's 20 MB limit); on each other photo screen (the
+// sampling plan, a field test, a new remark, a saved defect) a text file named ".jpg"
+// told as no picture and a sideways camera photo sent scaled and upright.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { control, dataDir, launch, phone } from './support'
+import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { signInDemo } from './session'
 import { png } from './fixtures/barcodes'
 import { openEntry, openHub, pickInPicker, query, seesToast } from './module-steps'
@@ -57,12 +59,11 @@ function widePictures(widths: number[]): string[] {
 }
 
 /**
- * A camera photo of 6000x4500 with a sensor's noise (about 26 MB as JPEG), drawn by the
+ * A camera photo (6000x4500: about 26 MB as JPEG) with a sensor's noise, drawn by the
  * browser, then marked as taken with the phone turned (EXIF orientation 6: shown 4500x6000).
  */
-async function sidewaysCameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const [w, h] = [6000, 4500]
+async function sidewaysCameraPhoto(page: Page, size: [number, number] = [6000, 4500]): Promise<Buffer> {
+  const base64 = await page.evaluate(async ([w, h]) => {
     const canvas = new OffscreenCanvas(w, h)
     const ctx = canvas.getContext('2d')!
     const img = ctx.createImageData(w, h)
@@ -77,7 +78,7 @@ async function sidewaysCameraPhoto(page: Page): Promise<Buffer> {
     let s = ''
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return btoa(s)
-  })
+  }, size)
   const jpeg = Buffer.from(base64, 'base64')
   // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6
   const exif = Buffer.from([
@@ -90,6 +91,62 @@ async function sidewaysCameraPhoto(page: Page): Promise<Buffer> {
 }
 
 const sheet = (page: Page) => control(page, 'sheet')
+
+type Scope = ReturnType<typeof control>
+/** A photo screen reached from the record hub, and the place of its add tile. */
+interface PhotoScreen {
+  name: string
+  open(page: Page): Promise<Scope>
+}
+
+const PHOTO_SCREENS: PhotoScreen[] = [
+  {
+    name: 'the sampling plan\'s photo',
+    async open(page) {
+      await openEntry(page, 'F02', 'pages/productInspection/productInspection')
+      await expect.poll(() => control(page, 'Toproductinfo').count(), { timeout: 10000 }).toBeGreaterThan(0)
+      await control(page, 'Toproductinfo').first().tap()
+      await at(page, 'pages/productInspectiondetail1/productInspectiondetail1')
+      return control(page, 'photo-grid')
+    },
+  },
+  {
+    name: 'a field test',
+    async open(page) {
+      await openEntry(page, 'F04', 'pages/test/test')
+      await expect.poll(() => control(page, 'finishClick').count(), { timeout: 10000 }).toBeGreaterThan(2)
+      await control(page, 'finishClick').nth(2).tap()
+      await at(page, 'pages/textNow/textNow')
+      return activeScreen(page)
+    },
+  },
+  {
+    name: 'a new remark',
+    async open(page) {
+      await openEntry(page, 'F06', 'pages/remarks/remarks')
+      await control(page, 'addDatalist').tap()
+      return control(page, 'remark').last()
+    },
+  },
+  {
+    name: 'a saved defect',
+    async open(page) {
+      await openEntry(page, 'F05', DEFECTS)
+      await control(page, 'addDatalist').tap()
+      const card = control(page, 'defect').last()
+      await card.locator('[data-test="ArticleNochange"]').tap()
+      await pickInPicker(page, '款号：')
+      await card.locator('[data-test="Description"] textarea').fill('污渍：先存一张小照片')
+      const chooser = page.waitForEvent('filechooser')
+      await card.locator('.van-uploader__upload').tap()
+      await (await chooser).setFiles(widePictures([90]))
+      await expect.poll(() => states(page, card), { timeout: 10000 }).toEqual(['sent'])
+      await control(page, 'submitDefect').tap()
+      await expect.poll(() => activeScreen(page).locator('[data-test="defect"][data-saved="true"]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      return activeScreen(page).locator('[data-test="defect"][data-saved="true"]').last()
+    },
+  },
+]
 const states = (page: Page, scope: ReturnType<typeof control>) =>
   scope.locator('[data-test="photo-state"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))
 
@@ -120,6 +177,33 @@ describe('pictures sent by the screens', () => {
     await expect.poll(() => control(page, 'factory').locator('.van-uploader__preview').count()).toBe(5)
     const rows = query<{ picture: string }>('SELECT picture FROM report_photo WHERE report_id = ? AND mode = 1 ORDER BY id', BILL_ID)
     expect(rows.map((r) => pictureSize(storedFile(r.picture)).width)).toEqual(widths)
+    await context.close()
+  })
+
+  it.each(PHOTO_SCREENS)('$name: a text file named ".jpg" says it is no picture and is not sent; a camera photo taken sideways goes scaled to 1600 px and upright', async ({ open }) => {
+    // a report no other flow adds findings, tests or product photos to
+    const report = { billNum: 'IR202609-0020', billId: 1020 }
+    const uploads = () => query<{ rel_path: string }>('SELECT rel_path FROM upload WHERE bill_id = ? ORDER BY id', String(report.billId))
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    const photo = await sidewaysCameraPhoto(page, [3200, 2400])
+    await openHub(page, report.billNum)
+    const scope = await open(page)
+    const before = uploads().length
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await scope.locator('.van-uploader__upload').tap()
+      await (await chooser).setFiles(file)
+    }
+
+    await choose({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('Inspection notes: carton 12 damaged.\n') })
+    await seesToast(page, '不是图片')
+    await expect.poll(() => states(page, scope)).toContain('refused')
+    expect(uploads()).toHaveLength(before)
+
+    await choose({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect.poll(() => uploads().length, { timeout: 20000 }).toBe(before + 1)
+    expect(pictureSize(storedFile(uploads().at(-1)!.rel_path))).toEqual({ width: 1200, height: 1600 })
     await context.close()
   })
 
