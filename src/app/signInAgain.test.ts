@@ -125,12 +125,17 @@ describe('signing in again over the open screen', () => {
     await sheetShown()
   })
 
-  it('a refusal that is not about the sign-in, or without a stored sign-in, brings up nothing', async () => {
+  it('a refusal that is not about the sign-in, without a stored sign-in, or of a sign-in being replaced brings up nothing', async () => {
     await working()
     app.p.setHttp(() => reply({ status: 0, msg: '只有验货员可以修改' }))
     await outcomeOf($post('/al/request', { proctype: 'PA_IR_Remark' }))
     app.p.store.clear()
     app.p.setHttp(() => reply({ status: 0, msg: '请先登录' }))
+    await outcomeOf($post('/al/request', { proctype: 'PA_IR_Remark' }))
+    // a new sign-in waits for its company: the old one's refusal is no news
+    app.p.store.set('LoginID', 'old-id')
+    app.p.store.set('LoginIDReady', 'new-id')
+    app.p.setHttp(() => ENDED)
     await outcomeOf($post('/al/request', { proctype: 'PA_IR_Remark' }))
     await flush()
     expect([signInAgainShown.value, sheet().exists()]).toEqual([false, false])

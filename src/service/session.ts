@@ -115,11 +115,11 @@ export function onSessionRefused(fn: () => void): () => void {
 
 /**
  * The request layer: a call that went with `sent` was refused as not signed in. Only a
- * refusal of the sign-in still stored counts (a late reply to a call sent before signing
- * in again does not).
+ * refusal of the sign-in the app works with counts: not a late reply to a call sent before
+ * signing in again, nor one of an old sign-in while a new one waits for its company.
  */
 export function sessionRefused(sent: string | undefined): void {
-  if (sent === undefined || sent !== loginId()) return
+  if (sent === undefined || sent !== loginId() || sent !== readyLoginId()) return
   for (const fn of [...refusedListeners]) fn()
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { activeRoute, activeScreen, appUrl, at, control, dataDir, launch, openApp, phone, shieldLifted } from './support'
-import { shot, signInDemo } from './session'
+import { demoSession, shot, signInDemo } from './session'
 import { HUB, openEntry, openHub, query, seesToast } from './module-steps'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -45,11 +45,7 @@ describe('start-up and language', () => {
   })
 
   it('a returning English user with a company opens on the home tab with English tab texts', async () => {
-    const { context, page } = await phone(browser, {
-      LoginID: 'x-login',
-      Company: { CompanyID: 1, CompanyName: 'Demo', FItemID: 1, ManagerMode: 0 },
-      select: 'en-US',
-    })
+    const { context, page } = await phone(browser, { ...signedIn, select: 'en-US' })
     await openApp(page)
     expect(await activeRoute(page)).toBe('pages/index/index')
     await expect.poll(() => page.locator('[data-test="tab-bar"] .tab-text').allInnerTexts()).toEqual(['Quality Chain', 'task', 'my'])
@@ -230,11 +226,14 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-const COMPANIES = [
-  { CompanyID: 1, CompanyName: 'Corvane演示制造有限公司', FItemID: 1, ManagerMode: 0 },
-  { CompanyID: 2, CompanyName: 'Corvane演示贸易有限公司', FItemID: 2, ManagerMode: 1 },
-]
-const signedIn = { LoginID: 'x-login', LoginIDReady: 'x-login', Company: COMPANIES[0], AllCompany: COMPANIES }
+// the demo account that is a member of both demo companies, signed in through the service
+let signedIn: Record<string, unknown>
+let COMPANIES: [{ CompanyName: string }, { CompanyName: string }]
+beforeAll(async () => {
+  signedIn = await demoSession({ LoginType: 2, LoginName: 'multi@corvane.test' })
+  COMPANIES = signedIn.AllCompany as typeof COMPANIES
+  expect(COMPANIES.map((c) => c.CompanyName)).toEqual(['Corvane演示制造有限公司', 'Corvane演示贸易有限公司'])
+})
 
 /** From the home tab through the profile tab's "change company" to the company choice. */
 async function toCompanyChoice(page: Page): Promise<void> {
@@ -275,9 +274,6 @@ describe('quick fingers', () => {
 
   it('a double tap on a company of the company choice opens the home tab, and not its company picker as well', async () => {
     const { context, page } = await phone(browser, signedIn)
-    await page.route('**/m/al/request**', (route) =>
-      new URL(route.request().url()).searchParams.get('proctype') === 'PM_CV_Load_CompanyByLoginID' ? route.fulfill({ json: { status: 1, data: COMPANIES } }) : route.continue(),
-    )
     await toCompanyChoice(page)
     const second = control(page, 'choosecompany').filter({ hasText: COMPANIES[1].CompanyName })
     await second.waitFor()

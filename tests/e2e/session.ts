@@ -1,9 +1,10 @@
 // Steps of the browser flows as a user takes them: signing in as a demo account through
 // the screens into the first demo company's home tab, scrolling a screen, looking into a
 // screen's web view (the PDF viewer page, a certificate site) and screenshots.
+import { createHash } from 'node:crypto'
 import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { at, control, openApp } from './support'
+import { at, control, openApp, serviceHost } from './support'
 
 export const DEMO_COMPANY = 'Corvane演示制造有限公司'
 
@@ -18,6 +19,27 @@ export async function signInDemo(page: Page, account: string, lang: 'zh' | 'en' 
   await at(page, 'pages/ChooseIdentity/ChooseIdentity')
   await control(page, 'choosecompany').filter({ hasText: DEMO_COMPANY }).tap()
   await at(page, 'pages/index/index')
+}
+
+/**
+ * A demo account signed in through the service, as the store keeps it once its first
+ * company has been chosen: for flows that start signed in without the sign-in screens.
+ */
+export async function demoSession(account: { LoginType: 1 | 2; LoginName: string }): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams({
+    LoginPWD: createHash('md5').update('Corvane123', 'utf8').digest('hex'),
+    LoginType: String(account.LoginType),
+    CountryCode: account.LoginType === 1 ? '86' : '',
+    LoginName: account.LoginName,
+    proctype: 'PA_CV_LoginPWD',
+  })
+  const signIn = (await (await fetch(`${serviceHost()}/m/nl/request`, { method: 'POST', body })).json()) as { data?: { LoginID?: string } }
+  const id = signIn.data?.LoginID
+  expect(id, 'the demo sign-in').toBeTypeOf('string')
+  const list = new URLSearchParams({ LoginID: id!, proctype: 'PA_CV_Load_CompanyByLoginID' })
+  const companies = (await (await fetch(`${serviceHost()}/m/nl/request?${list}`)).json()) as { data?: unknown[] }
+  expect(companies.data?.length, 'the demo companies').toBeGreaterThan(0)
+  return { LoginID: id, LoginIDReady: id, Company: companies.data![0], AllCompany: companies.data }
 }
 
 /** Screenshots for a look at the screens, when CORVANE_SHOTS names a folder; toasts gone first. */
