@@ -113,6 +113,9 @@ describe('back button', () => {
     await page.goBack()
     await seesToast(page, '再按一次退出应用')
     expect(await activeRoute(page)).toBe('pages/index/index')
+    // only on the tab does the back action leave the app, on its second press
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
     await context.close()
   })
 })
@@ -177,6 +180,7 @@ describe('a session that ends under an open screen', () => {
     await row.locator('[data-test="showselectmaskCC"]').tap()
     const box = control(page, 'article-box')
     await box.waitFor()
+    expect((await titleBar(page)).covered).toBe(true)
     await box.locator('[data-test="checkedCC"]').first().tap()
     await box.locator('[data-test="conform"]').tap()
     await box.waitFor({ state: 'hidden' })
@@ -188,6 +192,7 @@ describe('a session that ends under an open screen', () => {
     await seesToast(page, '登录已失效，请重新登录')
     const sheet = page.locator('[data-test="sign-in-again"]')
     await sheet.waitFor()
+    expect((await titleBar(page)).covered).toBe(true)
     await shot(page, 'sign-in-again-zh')
     expect(remarksReading(1014, REMARK)).toBe(0)
     // the back action closes the sheet and leaves the screen; the next press brings it back
