@@ -31,6 +31,7 @@ import { draftText } from '@/static/locales/draft-texts'
 import type { PhotoQueue } from './inspection/photoQueue'
 import { dropRestored, keptPictures, restorePictures } from './inspection/draftPhotos'
 import { useOutbox } from './inspection/outbox'
+import type { KeptRow, RowKeeper } from './rowKeeper'
 
 export const DRAFT_WRITE_DELAY_MS = 300
 
@@ -265,6 +266,8 @@ export interface EditsDraftOptions<T> extends Omit<DraftOptions<T>, 'capture' | 
   value: () => T
   /** Puts the kept value back over what was read. */
   apply: (kept: T) => void | Promise<void>
+  /** The user's discard: puts back what was last read (default `apply` with it). */
+  revert?: (read: T) => void
 }
 
 export interface EditsDraft extends Draft {
@@ -291,6 +294,11 @@ export function useEditsDraft<T>(opts: EditsDraftOptions<T>): EditsDraft {
       return baseline !== undefined && now !== baseline ? opts.value() : undefined
     },
     restore: (kept) => opts.apply(kept),
+    discard: () => {
+      // the screen shows again what the service has
+      if (baseline !== undefined) (opts.revert ?? opts.apply)(JSON.parse(baseline) as T)
+      opts.discard?.()
+    },
   })
   return {
     ...draft,
@@ -300,6 +308,43 @@ export function useEditsDraft<T>(opts: EditsDraftOptions<T>): EditsDraft {
     },
     open() {
       // the first read of a report and article opens its draft; later reads only move the baseline
+      const p = opts.place()
+      const id = p ? `${p.report}|${p.article ?? ''}` : undefined
+      if (!id || asked === id) return Promise.resolve(false)
+      asked = id
+      return draft.open()
+    },
+  }
+}
+
+export type RowsDraftOptions = Omit<DraftOptions<unknown>, 'capture' | 'restore' | 'discard' | 'queues'>
+
+/**
+ * The draft of a list whose rows the row keeper follows (rows without photos): the rows
+ * not at the service yet, with their states, go back below the saved ones. Opened once
+ * per report and article; a later call for the same place does nothing.
+ *
+ *   const draft = useRowsDraft(rows, { screen: 'componentsList', place: () => ({ report, article: set }), audited })
+ *   // after each read of the list:  rows.loaded(found); void draft.open()
+ */
+export function useRowsDraft<R extends object>(keeper: RowKeeper<R>, opts: RowsDraftOptions): Draft {
+  const restoredRows = new WeakSet<object>()
+  let asked: string | undefined
+  const draft = useDraft<KeptRow<R>[]>({
+    ...opts,
+    // a row stored by its save is at the service: nothing of it is left to keep
+    capture: () => keeper.unsaved().filter((k) => k.state !== 'stored'),
+    restore: (kept) => {
+      for (const k of kept ?? []) restoredRows.add(k.row)
+      keeper.restore(kept ?? [])
+    },
+    discard: () => {
+      keeper.rows.value = keeper.rows.value.filter((r) => !restoredRows.has(toRaw(r)))
+    },
+  })
+  return {
+    ...draft,
+    open() {
       const p = opts.place()
       const id = p ? `${p.report}|${p.article ?? ''}` : undefined
       if (!id || asked === id) return Promise.resolve(false)

@@ -51,10 +51,11 @@ export interface ProductStepOptions {
   /**
    * What the step keeps on the phone while it differs from what was read: `value` is
    * its form or rows as plain data, `apply` puts a kept value back over a read one,
-   * `queues` are its photo queues by name. Opened after the first read of each
+   * `revert` puts a read value back at the user's discard (default `apply`), `queues`
+   * are its photo queues by name. Opened after the first read of each
    * article; dropped once a save was carried out.
    */
-  keep?: { value: () => unknown; apply: (kept: never) => void; queues?: () => Record<string, PhotoQueue> }
+  keep?: { value: () => unknown; apply: (kept: never) => void; revert?: (read: never) => void; queues?: () => Record<string, PhotoQueue> }
 }
 
 export function useProductStep(from: MoveFrom, section: string, opts: ProductStepOptions): ProductStep {
@@ -73,6 +74,7 @@ export function useProductStep(from: MoveFrom, section: string, opts: ProductSte
         audited: () => isAudited(IsAudit.value),
         value: keep.value,
         apply: (kept) => keep.apply(kept as never),
+        revert: keep.revert && ((read) => keep.revert!(read as never)),
         queues: keep.queues,
       })
     : undefined
