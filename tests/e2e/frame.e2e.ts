@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { activeRoute, activeScreen, appUrl, at, control, dataDir, launch, openApp, phone, shieldLifted } from './support'
 import { demoSession, shot, signInDemo } from './session'
 import { HUB, openEntry, openHub, query, seesToast } from './module-steps'
+import { pictureFiles } from './fixtures/pictures'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { tokenDigest } from '../../server/core/secrets'
@@ -168,7 +169,7 @@ describe('overlays', () => {
 })
 
 describe('a session that ends under an open screen', () => {
-  it('offers to sign in again over the screen; the typed row stays, and the press repeated stores it once', async () => {
+  it('offers to sign in again over the screen; the typed row and its photo stay, and the press repeated stores them once', async () => {
     const REMARK = '会话结束后重新登录保存的备注'
     const { context, page } = await phone(browser)
     await signInDemo(page, '13800000002')
@@ -177,6 +178,11 @@ describe('a session that ends under an open screen', () => {
     await control(page, 'addDatalist').tap()
     const row = control(page, 'remark').last()
     await row.locator('[data-test="Remark"] textarea').fill(REMARK)
+    const chooser = page.waitForEvent('filechooser')
+    await row.locator('.van-uploader__upload').tap()
+    await (await chooser).setFiles(pictureFiles('remark-again', 1))
+    const photo = row.locator('[data-test="photo-state"]')
+    await expect.poll(() => photo.getAttribute('data-state'), { timeout: 15000 }).toBe('sent')
     await row.locator('[data-test="showselectmaskCC"]').tap()
     const box = control(page, 'article-box')
     await box.waitFor()
@@ -213,9 +219,11 @@ describe('a session that ends under an open screen', () => {
     // everything typed is still there; the same press saves it, once
     expect(await activeRoute(page)).toBe('pages/remarks/remarks')
     expect(await row.locator('[data-test="Remark"] textarea').inputValue()).toBe('For item,' + REMARK)
+    expect(await photo.getAttribute('data-state')).toBe('sent')
     await control(page, 'submitDefect').tap()
     await expect.poll(() => activeScreen(page).locator('[data-test="remark"][data-saved="true"]').count(), { timeout: 15000 }).toBe(1)
     expect(remarksReading(1014, REMARK)).toBe(1)
+    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM remark_photo p JOIN report_remark r ON r.id = p.remark_id WHERE r.remark LIKE ?', '%' + REMARK)[0]!.n).toBe(1)
     await context.close()
   })
 })
