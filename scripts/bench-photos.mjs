@@ -7,7 +7,9 @@
 // returns), one confirmed once all are on the sheet. Prints the bytes sent against the
 // originals' bytes, and for each batch the time from the pick (the chooser's answer, as
 // the page saw it) to the last registration against the time the bytes sent need at
-// the link's rate. Called by `npm run bench`; alone:
+// the link's rate. The detail photos are registered one after another (their order is
+// the order of registration), so a batch confirmed at the end adds one round trip a
+// picture, which the figure prints beside it. Called by `npm run bench`; alone:
 //   node scripts/bench-photos.mjs   (BENCH_UPLOAD_KBPS, BENCH_LATENCY_MS set the link)
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -184,7 +186,7 @@ export async function benchPhotos({ browser: given } = {}) {
       console.log(`  originals ${mb(originals)}, sent ${mb(early.sent.bytes)} (${((100 * early.sent.bytes) / originals).toFixed(1)} % of the originals, ${(early.sent.bytes / PICTURES / 1024).toFixed(0)} kB a picture); at the link rate ${s(early.wire)}`)
       console.log(`  confirmed at once: pick to last registration ${ratio(early.last - early.t0, early.wire)}; pick to first upload ${s(early.firstUpload - early.t0)}`)
       console.log(
-        `  confirmed once all were on the sheet: pick to last registration ${ratio(late.last - late.t0, late.wire)}; pick to all sent ${ratio(late.uploaded - late.t0, late.wire)}, then ${s(late.last - late.firstRegistration)} of registrations`,
+        `  confirmed once all were on the sheet: pick to last registration ${ratio(late.last - late.t0, late.wire)}; pick to all sent ${ratio(late.uploaded - late.t0, late.wire)}, then ${s(late.last - late.firstRegistration)} of registrations (one after another, so at least ${PICTURES} x ${LATENCY_MS} ms: ${ratio(late.wire + PICTURES * LATENCY_MS, late.wire)} at best)`,
       )
     } finally {
       await context.close()
