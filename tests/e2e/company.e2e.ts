@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { activeScreen, admin, at, codesTo, control, launch, openApp, phone, toastTexts } from './support'
+import { demoSession } from './session'
 
 let browser: Browser
 beforeAll(async () => {
@@ -205,10 +206,15 @@ describe('joining by code', () => {
 })
 
 describe('task tab', () => {
-  const member = { CompanyID: 1, CompanyName: FOUNDED, FItemID: 1, ManagerMode: 0 }
+  // the demo founder, signed in through the service
+  let founder: Record<string, unknown>
+  beforeAll(async () => {
+    founder = await demoSession({ LoginType: 1, LoginName: '13800000001' })
+    expect((founder.Company as { CompanyName: string }).CompanyName).toBe(FOUNDED)
+  })
 
   it('draws the column chart on a canvas', async () => {
-    const { context, page } = await phone(browser, { LoginID: 'seeded', Company: member })
+    const { context, page } = await phone(browser, founder)
     await openApp(page)
     await tab(page, 1, 'pages/task/task')
     const canvas = control(page, 'canvasColumn').locator('canvas')
@@ -236,7 +242,7 @@ describe('task tab', () => {
     ['to-inspectionData-2', 'pages/inspectionData/inspectionData', '2'],
     ['to-inspectionData-3', 'pages/inspectionData/inspectionData', '3'],
   ])('the counter %s pushes %s with type %s', async (counter, route, type) => {
-    const { context, page } = await phone(browser, { LoginID: 'seeded', Company: member })
+    const { context, page } = await phone(browser, founder)
     await openApp(page)
     await tab(page, 1, 'pages/task/task')
     await control(page, counter).tap()
