@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, open, paramsOf, reply, sentTo, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
+import { rememberDraftAccount } from '@/app/drafts'
 import { closeApp, mountInspector } from '@/composables/inspection/screenTests'
 import { push } from '@/app/navigator'
-import type { HttpReply, UploadReply } from '@/platform'
+import type { HttpReply, StoredDraft, UploadReply } from '@/platform'
 
 /** What the screen did with its drawing context. */
 let drawn: Array<[string, ...unknown[]]>
@@ -24,8 +25,16 @@ afterEach(async () => {
 const STORED = JSON.stringify({ msg: { ErrCode: 0, ErrMsg: '', Data: { AnnexDir: 'Annex\\pics\\202609\\' } }, localpath: '/Annex/pics/202609/s1.jpg' })
 
 /** Opened from the field report, as the app does. */
-async function signature(upload: () => UploadReply | 'noreply' | Promise<UploadReply> = () => ({ status: 200, body: STORED }), image: () => HttpReply = () => reply({ status: 1, msg: '' })) {
+async function signature(
+  upload: () => UploadReply | 'noreply' | Promise<UploadReply> = () => ({ status: 200, body: STORED }),
+  image: () => HttpReply = () => reply({ status: 1, msg: '' }),
+  drafts?: Map<string, StoredDraft>,
+) {
   app = await mountInspector()
+  if (drafts) {
+    for (const [k, v] of drafts) app.p.draftData.set(k, v)
+    await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000002' })
+  }
   app.p.setHttp((req) => (req.url.endsWith('/al/sql/image') ? image() : reply({ status: 1, data: [] })))
   app.p.setUpload(upload)
   await open(app, 'pages/fieldReport/fieldReport?BillID=1002&IsAudit=false')
@@ -149,5 +158,43 @@ describe('confirming the signature', () => {
     answer({ status: 200, body: STORED })
     await flush()
     expect(stackRoutes()).toEqual(['pages/fieldReport/fieldReport'])
+  })
+})
+
+describe('a signature not saved yet', () => {
+  it('comes back after a restart, drawn as it was and marked restored; its save sends it and drops it', async () => {
+    stroke(await signature(() => 'noreply', undefined, new Map()))
+    await app.tap('finish')
+    await waitFor(() => expect(app.p.draftData.size).toBe(1))
+    const kept = new Map(app.p.draftData)
+    expect([...kept.keys()][0]).toMatch(/\|1002\|fieldReportSignature\|1$/)
+    app.unmount()
+
+    drawn = []
+    const s = await signature(undefined, undefined, kept)
+    await waitFor(() => expect(s.find('[data-test="draft-restored"]').exists()).toBe(true))
+    expect(segments()).toEqual(['moveTo 10,10', 'lineTo 40,30'])
+    await app.tap('finish')
+    expect([app.p.uploads.length, sentTo(app.p, '/al/sql/image').length, stackRoutes()]).toEqual([1, 1, ['pages/fieldReport/fieldReport']])
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
+  })
+
+  it('the discard clears the pad and drops it; a cleared pad keeps nothing', async () => {
+    stroke(await signature(undefined, undefined, new Map()))
+    await waitFor(() => expect(app.p.draftData.size).toBe(1))
+    const kept = new Map(app.p.draftData)
+    app.unmount()
+
+    const s = await signature(undefined, undefined, kept)
+    await waitFor(() => expect(s.find('[data-test="draft-restored"]').exists()).toBe(true))
+    app.p.dialogAnswers.push(true)
+    await app.tap('discardDraft')
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
+    await app.tap('finish')
+    expect(app.p.toasts.at(-1)).toBe('请先签名')
+    stroke(s)
+    await waitFor(() => expect(app.p.draftData.size).toBe(1))
+    await app.tap('clear')
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
   })
 })
