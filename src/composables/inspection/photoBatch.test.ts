@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform, type UploadReply, type UploadRequest } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { reply, sentTo } from '@/app/testing'
+import { registerImage } from '@/service/calls'
+import type { PictureRecord } from '@/service/upload'
+import type { FollowItem } from '@/composables/useSave'
 import { batchPercent, loadPercent, usePhotoBatch } from './photoBatch'
 import type { PickSummary } from './photoQueue'
 import { pickedFiles, storedUpload } from './uploadFixtures'
@@ -139,5 +143,42 @@ describe('a batch', () => {
     expect(t.ends).toEqual([])
     expect(t.names()).toEqual([])
     expect(t.b.percentshow.value).toBe(false)
+  })
+})
+
+describe('its registration as the rows of one press', () => {
+  const registerFactory = (rec: PictureRecord) => registerImage('IR_Photo', rec.fileUrl, { BillID: '1001', FMode: '1', PhotoName: rec.PhotoName, PicType: '2' })
+  const registered = () => sentTo(p, '/al/sql/image').map((r) => JSON.parse(String(r.params?.values)).PhotoName)
+  const notes = (rows: FollowItem[]) => Promise.all(rows.map((r) => r.follow))
+
+  it('one row per picture not registered, in pick order: kept, refused (the rest not reached carry its reason), not sent; a refusal told by its pick is no row; nothing toasted', async () => {
+    const t = batch()
+    p.setPrepare((f) => (f.name === 'p5.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: { ...f, ready: true } }))
+    t.answerWith((req) => (req.file.name === 'p4.jpg' ? 'noreply' : stored(req)))
+    await t.b.queue.add(files(1, 2, 3, 4, 5))
+    expect(t.ends).toEqual([{ total: 5, stored: 3, refused: [{ kind: 'notPicture' }], unsent: 1 }])
+    p.setHttp((req) => (String(req.params?.values).includes('p2.jpg') ? reply({ status: 0, msg: '只有验货员可以修改' }) : reply({ status: 1, data: null })))
+
+    const rows = t.b.registerRows(registerFactory, { indicator: '上传中请稍等' })
+    expect(p.loadingShown).toEqual(['上传中请稍等'])
+    expect(await notes(rows)).toEqual([undefined, '只有验货员可以修改', '只有验货员可以修改', '上传中断，未发送的图片可点按重发'])
+    expect(registered()).toEqual(['p1.jpg', 'p2.jpg'])
+    expect(p.loadingShown).toEqual([])
+    expect(p.toasts).toEqual([])
+    // once more: the registered one is no row, the refused picture has been told
+    p.setHttp(() => reply({ status: 1, data: null }))
+    expect(await notes(t.b.registerRows(registerFactory))).toEqual([undefined, undefined, '上传中断，未发送的图片可点按重发'])
+  })
+
+  it('confirmed while the pick runs: its end is told by the press alone, a picture refused meanwhile and a registration without reply among its rows', async () => {
+    const t = batch()
+    p.setPrepare((f) => (f.name === 'p2.jpg' ? { kind: 'notPicture' } : { kind: 'ready', file: { ...f, ready: true } }))
+    p.setHttp((req) => (String(req.params?.values).includes('p3.jpg') ? 'noreply' : reply({ status: 1, data: null })))
+    const picking = t.b.queue.add(files(1, 2, 3))
+    const rows = t.b.registerRows(registerFactory)
+    expect(await notes(rows)).toEqual([undefined, '不是图片', '没有收到服务器的答复，未能确认保存，请重试'])
+    await picking
+    expect(t.ends).toEqual([])
+    expect(registered()).toEqual(['p1.jpg', 'p3.jpg'])
   })
 })

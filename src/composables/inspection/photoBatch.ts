@@ -151,8 +151,9 @@ export function usePhotoBatch(opts: PhotoBatchOptions): PhotoBatch {
     const ended = notes.finally(() => {
       for (const id of rows) inPress.delete(id)
     })
-    if (o.indicator !== undefined) void withLoading(o.indicator, ended)
-    return rows.map((id) => ({ follow: ended.then((n) => n.get(id)) }))
+    // the indicator is gone before the press tells its outcome
+    const shown = o.indicator === undefined ? ended : withLoading(o.indicator, ended).then(() => ended)
+    return rows.map((id) => ({ follow: shown.then((n) => n.get(id)) }))
   }
 
   const batchQueue: PhotoQueue = {
