@@ -5,7 +5,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { createLogger, createServer, loadConfigFromFile, type Logger, type ViteDevServer } from 'vite'
+import { build, createLogger, createServer, loadConfigFromFile, type Logger, type ViteDevServer } from 'vite'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launch } from './support'
@@ -99,8 +99,8 @@ it('an open dev server keeps serving its screens while the tests build and start
     const metadata = () => readFileSync(join(devCache, 'deps', '_metadata.json'), 'utf8')
     const before = metadata()
 
-    // what a test run does, twice: the runners load their configurations, the suite builds
-    // the app, and a flow starts a dev server and loads its screens
+    // what a test run does, twice: the runners load their configurations, the app is built,
+    // and a flow starts a dev server and loads its screens
     for (let run = 0; run < 2; run++) {
       for (const file of ['vitest.config.ts', 'vitest.e2e.config.ts']) {
         const loaded = await loadConfigFromFile({ command: 'serve', mode: 'test' }, join(root, file), root, 'silent')
@@ -113,6 +113,8 @@ it('an open dev server keeps serving its screens while the tests build and start
       })
       try {
         await buildApp(dataDir, {})
+        // `npm test` also runs `npm run build`, which names no cache folder: a build writes no dependencies there
+        if (run === 0) await build({ root, configFile, logLevel: 'warn', build: { outDir: join(dataDir, 'dist'), emptyOutDir: true } })
         await (await firstScreen(browser, started.server.resolvedUrls!.local[0]!)).close()
       } finally {
         await started.server.close()
