@@ -6,8 +6,10 @@ import fastifyStatic from '@fastify/static'
 import { causeOf, DataFolderError, folderError, getMeta, lockDataFolder, openDatabase, privateFolder, setMeta, type Db } from './core/db'
 import { installDispatch, installNamedRoutes } from './core/dispatch'
 import {
+  answerOverCap,
   capConnections,
   clientErrorHandler,
+  closeOnceRead,
   formBodiesOnly,
   installCors,
   installDeadline,
@@ -131,10 +133,12 @@ function listener(settings: Settings): FastifyInstance {
     },
     clientErrorHandler,
   })
-  capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress)
+  closeOnceRead(app.server)
+  const cap = capConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress)
   if (requestMs > 0) installDeadline(app, requestMs)
   installHostCheck(app, settings)
   installCors(app, settings.origins)
+  answerOverCap(app, cap)
   installNoSniff(app)
   installFallbacks(app)
   logRequests(app, settings)

@@ -51,8 +51,9 @@ export interface Settings {
   requestTimeoutSeconds: number
   /** A connection with nothing sent or received for this long is closed. */
   idleTimeoutSeconds: number
-  /** Open connections per listener, and per source address. */
+  /** Open connections per listener. */
   maxConnections: number
+  /** Requests served at once per source address; the address may hold twice as many connections. */
   maxConnectionsPerAddress: number
   demoPasswords: Record<DemoRole, string>
   /** Version name of the newest app package offered by the update check. */

@@ -1,8 +1,8 @@
-import { isIP, type Socket } from 'node:net'
-import type { Server } from 'node:http'
+import { isIP, Socket } from 'node:net'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refused, type Envelope } from './envelope'
-import { langOf, type Lang } from './messages'
+import { langOf, message, type Lang } from './messages'
 import type { CallContext, Services } from './registry'
 import type { Settings } from '../settings'
 
@@ -188,22 +188,98 @@ export function installDeadline(app: FastifyInstance, ms: number): void {
   })
 }
 
-/** Caps open connections, in all and per source address (0: no cap); a connection over a cap is closed at once. */
-export function capConnections(server: Server, total: number, perAddress: number): void {
+/**
+ * Closes a connection only once the request on it is in whole. Node closes it as soon as an
+ * answer that ends the connection is out (the client sent "Connection: close", or spoke
+ * HTTP/1.0); an answer sent while the body was still coming (a refused upload) would then
+ * leave the rest of the body arriving at a closed socket, whose reset throws the answer away
+ * before the client reads it. So the write side is ended at once, the rest is read and
+ * dropped, and the socket closes when the body is in; the request deadline bounds the wait.
+ */
+export function closeOnceRead(server: Server): void {
+  server.on('request', (req: IncomingMessage) => {
+    const socket = req.socket
+    socket.destroySoon = () => {
+      if (req.complete || socket.destroyed) return Socket.prototype.destroySoon.call(socket)
+      socket.end()
+      req.once('end', () => socket.destroy())
+    }
+  })
+}
+
+/** The open picture upload, whose refusals have a shape of their own. */
+export const UPLOAD_PATH = '/m/nl/sql/upload'
+
+/** Decides, per request, whether its source address has room for it (`capConnections`). */
+export interface ConnectionCap {
+  /** True when the request may be served; it then holds a place until its answer is done. */
+  admit(req: IncomingMessage, res: ServerResponse): boolean
+}
+
+interface AddressLoad {
+  /** Connections open from the address. */
+  open: number
+  /** Requests from the address being served. */
+  busy: number
+}
+
+/**
+ * Caps open connections, in all and per source address (0: no cap). Per address, as many
+ * requests as the cap are served at once; a request over it is answered with a refusal
+ * (`answerOverCap`) instead of a cut connection, so a client sending a flood of uploads
+ * reads "too many uploads" rather than a reset. For that the address may hold up to twice
+ * the cap in connections; one beyond, like one over the cap in all, is closed at once.
+ * Places are counted per request, not per connection, so a keep-alive connection opened in
+ * a flood serves again once the flood is over.
+ */
+export function capConnections(server: Server, total: number, perAddress: number): ConnectionCap {
   server.maxConnections = total
-  const open = new Map<string, number>()
+  const loads = new Map<string, AddressLoad>()
+  const release = (address: string, load: AddressLoad) => {
+    if (load.open === 0 && load.busy === 0) loads.delete(address)
+  }
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const count = (open.get(address) ?? 0) + 1
-    if (perAddress > 0 && count > perAddress) {
+    const load = loads.get(address) ?? { open: 0, busy: 0 }
+    if (perAddress > 0 && load.open >= 2 * perAddress) {
       socket.destroy()
       return
     }
-    open.set(address, count)
+    load.open += 1
+    loads.set(address, load)
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      load.open -= 1
+      release(address, load)
     })
+  })
+  return {
+    admit(req, res) {
+      if (perAddress <= 0) return true
+      const address = req.socket.remoteAddress ?? ''
+      const load = loads.get(address)
+      // a request on a connection the cap never counted (closed meanwhile) takes no place
+      if (!load) return true
+      if (load.busy >= perAddress) return false
+      load.busy += 1
+      res.once('close', () => {
+        load.busy -= 1
+        release(address, load)
+      })
+      return true
+    },
+  }
+}
+
+/**
+ * Answers a request over its address's cap with a refusal in the shape its caller reads:
+ * the upload's own for the upload, the envelope for anything else. Its body is read and
+ * dropped after the answer (Node does so for a body nobody reads), within the request deadline.
+ */
+export function answerOverCap(app: FastifyInstance, cap: ConnectionCap): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (cap.admit(req.raw, reply.raw)) return
+    const lang = requestLang(req)
+    const upload = req.url.split('?')[0] === UPLOAD_PATH
+    return reply.send(upload ? { status: 0, msg: { ErrCode: -1, ErrMsg: message(lang, 'uploadBusy') } } : refused(lang, 'tooManyRequests'))
   })
 }

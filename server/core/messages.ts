@@ -16,6 +16,7 @@ const messages = {
   notInspector: ['只有验货员可以修改', 'Only inspectors can change this'],
   notFounder: ['只有公司创始人可以修改', 'Only the company founder can change this'],
   rateLimited: ['操作过于频繁，请稍后再试', 'Too many attempts; please try again later'],
+  tooManyRequests: ['同时进行的请求过多，请稍后再试', 'Too many requests at once; please try again later'],
   codeWrong: ['验证码错误', 'Wrong verification code'],
   codeExpired: ['验证码已失效，请重新获取', 'The verification code is no longer valid; please get a new one'],
   codeSendFailed: ['验证码发送失败，请稍后再试', 'The code could not be sent; please try again later'],

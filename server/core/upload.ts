@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
-import { requestLang } from './http'
+import { requestLang, UPLOAD_PATH } from './http'
 import { message, type MessageKey } from './messages'
 import type { Services } from './registry'
 import { StoreFailure, type Received } from './store'
@@ -29,7 +29,7 @@ export function installUpload(app: FastifyInstance, services: Services): void {
     await scope.register(multipart, {
       limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 20, fieldSize: UPLOAD_FIELD_BYTES, parts: 24, headerPairs: 100 },
     })
-    scope.post('/m/nl/sql/upload', async (req) => {
+    scope.post(UPLOAD_PATH, async (req) => {
       const reply = await receive(req)
       discardRest(req.raw)
       return reply

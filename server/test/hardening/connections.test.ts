@@ -1,5 +1,5 @@
 // Slow clients and many connections: time-outs close what trickles in, and the caps close
-// connections over them at once, while the service keeps answering others.
+// connections beyond them at once, while the service keeps answering others.
 
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -50,7 +50,7 @@ describe('slow clients and many connections', () => {
     expect(ms).toBeLessThan(4000)
   })
 
-  it('closes connections over the per-address cap at once, and serves other addresses', async () => {
+  it('closes connections beyond twice the per-address cap at once, and serves other addresses', async () => {
     let closed = 0
     const open = (localAddress: string) =>
       new Promise<net.Socket>((resolve) => {
@@ -58,8 +58,9 @@ describe('slow clients and many connections', () => {
         s.on('error', () => {})
         s.once('close', () => closed++)
       })
-    const sockets = await Promise.all([1, 2, 3, 4].map(() => open('127.0.0.7')))
-    // the one over the cap at once, the others not (their idle time-out is 5 s)
+    // up to twice the cap are held (requests over the cap on them are answered with a refusal)
+    const sockets = await Promise.all(Array.from({ length: 7 }, () => open('127.0.0.7')))
+    // the one beyond at once, the others not (their idle time-out is 5 s)
     await vi.waitFor(() => expect(closed).toBe(1), { timeout: 3000 })
     await wait(300)
     expect(closed).toBe(1)

@@ -8,7 +8,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { runAdmin } from '../../admin'
 import { fixtureModule, REPORT_OF_COMPANY_1 } from '../fixture'
 import { dbSnapshot, filesUnder, INSPECTOR, post, signIn, startTestService, statusOf, type TestService } from '../helpers'
+import type { Settings } from '../../settings'
 import { streamUpload as sendUpload, type UploadOptions, type UploadReply } from '../upload-client'
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** An upload for report 101 of the fixture, whose registration the tests make. */
 const streamUpload = (base: string, options: UploadOptions) =>
@@ -59,6 +62,40 @@ describe('uploads', () => {
     expect(incoming()).toEqual([])
     // and the cap is free again
     expect((await streamUpload(svc.base, { bytes: 1000 })).msg.ErrCode).toBe(0)
+  })
+
+  it('answers a flood of large uploads from one address in the upload\'s shape beyond its connection cap, and serves it again after', async () => {
+    const capped = await startTestService({ maxConnectionsPerAddress: 3 }, [fixtureModule])
+    const { port } = capped.running.settings
+    const sockets: RawConnection[] = []
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let first: Promise<UploadReply>[] = []
+    try {
+      // three uploads take the address's places, held before their picture
+      first = Array.from({ length: 3 }, () => streamUpload(capped.base, { bytes: 1_000_000, holdUntil: held }))
+      await vi.waitFor(() => expect(filesUnder(path.join(capped.dataDir, 'incoming'))).toHaveLength(3), { timeout: 10_000 })
+      // three more of 8 MB, each sent whole as fast as the service takes it: the app's HTTP
+      // client, a connection kept open, and a client that asks to close after the answer
+      const keep = await rawConnection(port)
+      const closing = await rawConnection(port)
+      sockets.push(keep, closing)
+      const bytes = 8 * 1024 * 1024
+      const sent = await Promise.allSettled([streamUpload(capped.base, { bytes }), keep.upload(bytes), closing.upload(bytes, { Connection: 'close' })])
+      const flood = sent.map((r) => (r.status === 'fulfilled' ? r.value : String(r.reason)))
+      expect(flood).toEqual(Array(3).fill({ status: 0, msg: { ErrCode: -1, ErrMsg: '上传的人太多，请稍后再试' } }))
+      release()
+      expect((await Promise.all(first)).map((r) => r.msg.ErrCode)).toEqual([0, 0, 0])
+      // the connection opened in the flood serves once the places are free
+      expect((await keep.upload(1000)).msg.ErrCode).toBe(0)
+      await vi.waitFor(() => expect(closing.closed).toBe(true), { timeout: 5000 })
+    } finally {
+      release()
+      sockets.forEach((s) => s.destroy())
+      // the service's close waits for connections that are busy
+      await Promise.allSettled(first)
+      await capped.close()
+    }
   })
 
   it('limits uploads per address per window', async () => {
@@ -178,9 +215,20 @@ describe('uploads', () => {
     expect((await streamUpload(svc.base, { bytes: 1000 })).msg.ErrCode).toBe(0)
   })
 
-  it('answers a refused upload at once in its shape while its body is still on its way, and the deadline still ends the rest', async () => {
-    const slow = await startTestService({ uploadConcurrent: 0, requestTimeoutSeconds: 1 })
+  it.each<[string, Partial<Settings>]>([
+    ['uploads at once over their cap', { uploadConcurrent: 0, requestTimeoutSeconds: 1 }],
+    ["the address's places all taken", { maxConnectionsPerAddress: 1, requestTimeoutSeconds: 2 }],
+  ])('answers a refused upload (%s) at once in its shape while its body is still on its way, and the deadline still ends the rest', async (_case, settings) => {
+    const slow = await startTestService(settings)
+    const holder = net.connect({ host: '127.0.0.1', port: slow.running.settings.port })
+    holder.on('error', () => {})
     try {
+      if (settings.maxConnectionsPerAddress) {
+        // a request whose body never comes holds the one place until its deadline
+        await new Promise((r) => holder.once('connect', r))
+        holder.write('POST /m/nl/request HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n')
+        await wait(100)
+      }
       // A phone on a slow network: the picture comes 16 KB at a time and would take 10 s.
       const boundary = 'corvane-slow'
       const socket = net.connect({ host: '127.0.0.1', port: slow.running.settings.port })
@@ -206,6 +254,7 @@ describe('uploads', () => {
         socket.destroy()
       }
     } finally {
+      holder.destroy()
       await slow.close()
     }
   })
@@ -221,3 +270,81 @@ describe('uploads', () => {
     }
   })
 })
+
+interface RawConnection {
+  /** Sends a whole upload of `bytes` (a PNG head, then zeros) and reads its answer; a reset or a close before it fails. */
+  upload(bytes: number, headers?: Record<string, string>): Promise<UploadReply>
+  readonly closed: boolean
+  destroy(): void
+}
+
+/**
+ * One HTTP connection written by hand, to choose its headers and send requests one after
+ * another on it. Like many HTTP clients it reads the answer only once the body is sent, and
+ * it goes on sending after the service has ended its side.
+ */
+async function rawConnection(port: number): Promise<RawConnection> {
+  const socket = net.connect({ host: '127.0.0.1', port, allowHalfOpen: true })
+  socket.on('end', () => socket.end())
+  await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject))
+  let closed = false
+  let received = Buffer.alloc(0)
+  let waiting: { resolve(r: UploadReply): void; reject(e: Error): void } | undefined
+  const fail = (err: Error) => waiting?.reject(err)
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk])
+    const end = received.indexOf('\r\n\r\n')
+    if (end < 0) return
+    const length = Number(/content-length: *(\d+)/i.exec(received.subarray(0, end).toString())?.[1])
+    if (received.length < end + 4 + length) return
+    const body = received.subarray(end + 4, end + 4 + length).toString()
+    received = received.subarray(end + 4 + length)
+    waiting?.resolve(JSON.parse(body) as UploadReply)
+  })
+  socket.on('error', fail)
+  socket.on('close', () => {
+    closed = true
+    fail(new Error('closed before the answer'))
+  })
+  // Sending stops when the connection ends; what the service answered until then still counts.
+  const write = (data: Uint8Array | string) =>
+    new Promise<void>((resolve) => {
+      if (!socket.writable) return resolve()
+      if (socket.write(data)) return resolve()
+      socket.once('drain', resolve)
+      socket.once('close', resolve)
+    })
+  return {
+    get closed() {
+      return closed
+    },
+    destroy: () => socket.destroy(),
+    async upload(bytes, headers = {}) {
+      const boundary = 'corvane-raw'
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="BillID"\r\n\r\n${REPORT_OF_COMPANY_1}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      )
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+      const extra = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+      const answer = new Promise<UploadReply>((resolve, reject) => (waiting = { resolve, reject }))
+      answer.catch(() => {})
+      if (closed) throw new Error('closed before the request')
+      socket.pause()
+      await write(
+        `POST /m/nl/sql/upload HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: ${head.length + bytes + tail.length}\r\n\r\n`,
+      )
+      await write(head)
+      const chunk = Buffer.alloc(64 * 1024)
+      chunk.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+      for (let sent = 0; sent < bytes && socket.writable; sent += chunk.length) {
+        await write(chunk.subarray(0, Math.min(chunk.length, bytes - sent)))
+        chunk.fill(0, 0, 12)
+      }
+      await write(tail)
+      socket.resume()
+      return answer
+    },
+  }
+}
