@@ -2,10 +2,11 @@
 // its photo, three size rows and a batch of four detail photos (two of them sent) survive
 // a reload of the page and come back marked restored, and are stored once when saved;
 // two pictures picked offline for a field test go by themselves, once each, when the
-// network returns.
+// network returns. The other module screens keep what was typed the same way: the
+// sampling plan, the checklist, the rated values and a signature come back after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { at, control, launch, phone } from './support'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { at, control, launch, phone, shieldLifted } from './support'
 import { signInDemo } from './session'
 import { pictureFiles } from './fixtures/pictures'
 import { openEntry, openHub, pickInPicker, query, seesToast } from './module-steps'
@@ -18,6 +19,11 @@ const SIZES = 'pages/productInspectiondetail3/productInspectiondetail3'
 const PHOTOS = 'pages/goodsPhotos/goodsPhotos'
 const TESTS = 'pages/test/test'
 const TEST_ITEM = 'pages/textNow/textNow'
+const SAMPLING = 'pages/productInspectiondetail1/productInspectiondetail1'
+const CHECKLIST = 'pages/checklist/checklist'
+const RATED = 'pages/technicalDataMeasurement/technicalDataMeasurement'
+const FIELD_REPORT = 'pages/fieldReport/fieldReport'
+const SIGNATURE = 'pages/fieldReportSignature/fieldReportSignature'
 
 let browser: Browser
 beforeAll(async () => {
@@ -235,6 +241,148 @@ describe('pictures waiting for the network', () => {
     )
     expect(photos[0]!.n).toBe(2)
     expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM upload WHERE bill_id = ?', String(BILL_ID))[0]!.n).toBe(2)
+    await context.close()
+  })
+})
+
+const fieldIn = (page: Page, name: string) => control(page, name).locator('input, textarea').first()
+
+/** A stroke across the pad by one finger, as the browser's touch events. */
+async function drawStroke(context: BrowserContext, page: Page): Promise<void> {
+  await shieldLifted(page)
+  const box = (await control(page, 'mycanvas').boundingBox())!
+  const cdp = await context.newCDPSession(page)
+  const at = (t: number) => ({ x: box.x + 30 + t * (box.width - 60), y: box.y + box.height / 2 + Math.sin(t * 6) * 60 })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] })
+  for (let i = 1; i <= 30; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i / 30)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Pixels of the pad that are not blank. */
+const inked = (page: Page) =>
+  control(page, 'mycanvas').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++
+    return n
+  })
+
+interface ScreenCase {
+  name: string
+  report: string
+  screen: string
+  open: (page: Page) => Promise<void>
+  fill: (page: Page, context: BrowserContext) => Promise<void>
+  shown: (page: Page) => Promise<unknown>
+  typed: unknown
+}
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'the sampling plan',
+    report: 'IR202609-0020',
+    screen: 'productInspectiondetail1',
+    open: async (page) => {
+      await openEntry(page, 'F02', PRODUCTS)
+      await control(page, 'Toproductinfo').first().tap()
+      await at(page, SAMPLING)
+      await expect.poll(() => fieldIn(page, 'ShipmentQuantity').inputValue()).not.toBe('')
+    },
+    fill: async (page) => {
+      await fieldIn(page, 'PackedCarton').fill('7')
+      await control(page, 'switchChange').tap()
+      await fieldIn(page, 'NoOfCartons').fill('3, 8, 15')
+    },
+    shown: async (page) => [await fieldIn(page, 'PackedCarton').inputValue(), (await control(page, 'NoOfCartons').count()) ? await fieldIn(page, 'NoOfCartons').inputValue() : ''],
+    typed: ['7', '3, 8, 15'],
+  },
+  {
+    name: 'the checklist',
+    report: 'IR202609-0022',
+    screen: 'checklist',
+    open: async (page) => {
+      await openEntry(page, 'F09', CHECKLIST)
+      await control(page, 'item').first().waitFor()
+    },
+    fill: async (page) => {
+      await control(page, 'resultSelect-2').tap()
+      await fieldIn(page, 'Remark').fill('唛头缺失')
+    },
+    shown: async (page) => [await control(page, 'tick').first().getAttribute('data-answer'), await fieldIn(page, 'Remark').inputValue()],
+    typed: ['Fail', '唛头缺失'],
+  },
+  {
+    name: 'the rated values',
+    report: 'IR202609-0025',
+    screen: 'technicalDataMeasurement',
+    open: async (page) => {
+      await openEntry(page, 'F07', RATED)
+      await expect.poll(() => control(page, 'ArticleNochange').innerText()).toContain('款号 ')
+    },
+    fill: async (page) => {
+      await fieldIn(page, 'Voltage').fill('220-240')
+      await fieldIn(page, 'Power').fill('1500')
+    },
+    shown: async (page) => [await fieldIn(page, 'Voltage').inputValue(), await fieldIn(page, 'Power').inputValue()],
+    typed: ['220-240', '1500'],
+  },
+  {
+    name: "the factory manager's signature",
+    report: 'IR202609-0020',
+    screen: 'fieldReportSignature',
+    open: async (page) => {
+      await openEntry(page, 'F10', FIELD_REPORT)
+      await control(page, 'sign-1').tap()
+      await at(page, SIGNATURE)
+    },
+    fill: (page, context) => drawStroke(context, page),
+    shown: async (page) => (await inked(page)) > 500,
+    typed: true,
+  },
+]
+
+describe('what the other module screens keep across a reload', () => {
+  it.each(SCREENS)('$name comes back marked restored; the discard drops it', async (c) => {
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    await openHub(page, c.report)
+    await c.open(page)
+    await c.fill(page, context)
+    await expect.poll(() => draftOf(page, c.screen)).toBeDefined()
+
+    await reload(page)
+    await openHub(page, c.report)
+    await c.open(page)
+    await control(page, 'draft-restored').waitFor()
+    await expect.poll(() => c.shown(page)).toEqual(c.typed)
+    await control(page, 'discardDraft').tap()
+    await page.locator('.van-dialog__confirm').tap()
+    await control(page, 'draft-restored').waitFor({ state: 'hidden' })
+    await expect.poll(() => draftOf(page, c.screen)).toBeUndefined()
+    expect(await c.shown(page)).not.toEqual(c.typed)
+    await context.close()
+  })
+
+  it('the checklist that came back is saved as it was typed, once', async () => {
+    const REPORT = 'IR202609-0022'
+    const BILL_ID = 1022
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    const checklist = SCREENS.find((c) => c.screen === 'checklist')!
+    await openHub(page, REPORT)
+    await checklist.open(page)
+    await checklist.fill(page, context)
+    await expect.poll(() => draftOf(page, 'checklist')).toBeDefined()
+    await reload(page)
+    await openHub(page, REPORT)
+    await checklist.open(page)
+    await expect.poll(() => checklist.shown(page)).toEqual(checklist.typed)
+    await control(page, 'submit').tap()
+    await at(page, 'pages/inspection/inspection')
+    const first = query<{ fail: number; remark: string }>('SELECT fail, remark FROM check_item WHERE report_id = ? ORDER BY id LIMIT 1', BILL_ID)
+    expect(first).toEqual([{ fail: 1, remark: '唛头缺失' }])
+    await expect.poll(() => draftOf(page, 'checklist')).toBeUndefined()
     await context.close()
   })
 })
