@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { causeOf, DataFolderError, folderError, getMeta, lockDataFolder, openDatabase, privateFolder, setMeta, type Db } from './core/db'
+import { causeOf, DataFolderError, folderError, getMeta, lockDataFolder, narrowTree, openDatabase, privateFolder, setMeta, type Db } from './core/db'
 import { installDispatch, installNamedRoutes } from './core/dispatch'
 import {
   answerOverCap,
@@ -223,6 +223,7 @@ export async function startServices(partial: Partial<Settings> = {}, options: St
   try {
     services = await openServices(base, [...MODULES, ...(options.modules ?? [])])
     services.store.clearIncoming()
+    narrowTree(base.dataDir)
   } catch (err) {
     unlock()
     throw folderError(base.dataDir, err)

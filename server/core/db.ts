@@ -130,6 +130,27 @@ export function privateFolder(dir: string): void {
   if (stat.uid === process.getuid?.() && (stat.mode & 0o077) !== 0) fs.chmodSync(dir, stat.mode & 0o700)
 }
 
+/**
+ * Narrows every folder and file under `dir` that the service's user owns to the owner only:
+ * a data folder made by an older version (its demo documents copied in with the source's
+ * mode) or copied in from elsewhere is made like a fresh one. Links are left as they are.
+ */
+export function narrowTree(dir: string): void {
+  const uid = process.getuid?.()
+  if (uid === undefined) return
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() && !entry.isDirectory()) continue
+    const file = path.join(entry.parentPath, entry.name)
+    try {
+      const stat = fs.lstatSync(file)
+      if (stat.uid === uid && (stat.mode & 0o077) !== 0) fs.chmodSync(file, stat.mode & 0o700)
+    } catch (err) {
+      // removed meanwhile (the admin command beside the service)
+      if ((err as { code?: string }).code !== 'ENOENT') throw err
+    }
+  }
+}
+
 /** Writes a file of the service's own, with its folders, readable by the owner only. */
 export function writePrivateFile(file: string, bytes: Buffer | Uint8Array | string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })

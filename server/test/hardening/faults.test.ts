@@ -2,11 +2,20 @@
 // foreign Host names, limits per account, and the modes of the data folder.
 
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dbSnapshot, FOUNDER, INSPECTOR, NEWCOMER, post, rawRequest, signIn, startTestService, type Reply, type TestService } from '../helpers'
+import { dbSnapshot, filesUnder, FOUNDER, INSPECTOR, NEWCOMER, post, rawRequest, signIn, startTestService, statusOf, type Reply, type TestService } from '../helpers'
 import { streamUpload } from '../upload-client'
+
+const mode = (p: string) => fs.statSync(p).mode & 0o777
+
+/** Folders and files under `dir` that others than the owner may read or enter. */
+function openToOthers(dir: string): string[] {
+  const entries = fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+  return entries.map((e) => path.join(e.parentPath, e.name)).filter((p) => (mode(p) & 0o077) !== 0).map((p) => path.relative(dir, p))
+}
 
 describe('smaller faults', () => {
   let svc: TestService
@@ -93,7 +102,6 @@ describe('smaller faults', () => {
     const inspector = await signIn(svc, INSPECTOR)
     const generated = await post(`${svc.reportBase}/m/al/request`, { proctype: 'PA_Y_Upd_BillTask', BillID: 1001, FClassID: '1100001', TaskTypeId: '2', LoginID: inspector })
     expect(generated.data.ErrCode).toBe(0)
-    const mode = (p: string) => fs.statSync(p).mode & 0o777
     const { dataDir } = svc
     expect(mode(dataDir)).toBe(0o700)
     for (const dir of ['files', 'documents', 'incoming']) expect(mode(path.join(dataDir, dir)), dir).toBe(0o700)
@@ -102,10 +110,33 @@ describe('smaller faults', () => {
     }
     expect(mode(path.join(dataDir, 'files', reply.localpath!))).toBe(0o600)
     // every folder and file under it, the demo documents copied in and the report just written among them
-    const entries = fs.readdirSync(dataDir, { recursive: true, withFileTypes: true })
-    const open = entries.map((e) => path.join(e.parentPath, e.name)).filter((p) => (mode(p) & 0o077) !== 0)
-    expect(open.map((p) => path.relative(dataDir, p))).toEqual([])
-    expect(entries.filter((e) => e.isFile() && e.name.endsWith('.pdf')).length).toBeGreaterThan(10)
+    expect(openToOthers(dataDir)).toEqual([])
+    expect(filesUnder(dataDir).filter((f) => f.endsWith('.pdf')).length).toBeGreaterThan(10)
+  })
+
+  it('narrows a data folder made by an older version to the owner only at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-older-'))
+    try {
+      await (await startTestService({ dataDir })).close()
+      // as an older version left it: demo documents copied with the source's mode, folders made with the default one
+      const documents = filesUnder(path.join(dataDir, 'documents'))
+      expect(documents.length).toBeGreaterThan(10)
+      for (const file of documents) fs.chmodSync(file, 0o644)
+      for (const dir of new Set(documents.map((f) => path.dirname(f)))) fs.chmodSync(dir, 0o755)
+      for (const file of filesUnder(path.join(dataDir, 'files'))) fs.chmodSync(file, 0o664)
+      expect(openToOthers(dataDir).length).toBeGreaterThan(documents.length)
+      const again = await startTestService({ dataDir })
+      try {
+        expect(openToOthers(dataDir)).toEqual([])
+        expect(mode(documents[0]!)).toBe(0o600)
+        // and still served
+        expect(await statusOf(again.fileBase + '/' + path.relative(path.join(dataDir, 'documents'), documents[0]!))).toBe(200)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
 
