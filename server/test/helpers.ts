@@ -161,12 +161,20 @@ export async function memberOf(svc: TestService, name: string, companyId: number
   return { loginId, fitemId: item.FItemID }
 }
 
-/** Every row of every table, read through a connection of its own, to show that nothing changed. */
+/**
+ * Every row of every table, read through a connection of its own, to show that nothing
+ * changed. A session's mark of last use is left out: any call that carries the LoginID,
+ * a refused one too, renews it once a minute, so on a slow run it moves between two reads.
+ */
 export function dbSnapshot(svc: TestService): string {
   const db = new Database(path.join(svc.dataDir, 'corvane.sqlite'), { readonly: true })
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
-    return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+    const rowsOf = (name: string) => {
+      const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]
+      return name === 'session' ? rows.map(({ used_at: _used, ...rest }) => rest) : rows
+    }
+    return JSON.stringify(tables.map(({ name }) => [name, rowsOf(name)]))
   } finally {
     db.close()
   }

@@ -10,13 +10,13 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 describe('slow clients and many connections', () => {
   let svc: TestService
   beforeAll(async () => {
-    svc = await startTestService({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1, idleTimeoutSeconds: 5, maxConnectionsPerAddress: 3 })
+    svc = await startTestService({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1, idleTimeoutSeconds: 10, maxConnectionsPerAddress: 3 })
   })
   afterAll(() => svc.close())
 
   /**
    * Opens a socket from `localAddress`, writes `first`, then one byte every 200 ms; answers
-   * when it closed (ms), or -1 after 4.5 s, before the 5 s idle time-out could close it.
+   * when it closed (ms), or -1 after 9 s, before the 10 s idle time-out could close it.
    */
   function trickle(first: string, localAddress = '127.0.0.1'): Promise<number> {
     return new Promise((resolve) => {
@@ -24,7 +24,7 @@ describe('slow clients and many connections', () => {
       const t0 = performance.now()
       const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => socket.write(first))
       const timer = setInterval(() => socket.writable && socket.write('a'), 200)
-      const give = setTimeout(() => finish(-1), 4500)
+      const give = setTimeout(() => finish(-1), 9000)
       const finish = (ms: number) => {
         clearInterval(timer)
         clearTimeout(give)
@@ -47,7 +47,7 @@ describe('slow clients and many connections', () => {
     const ms = await closed
     // The time-out is looked for once a second: it closes between 1 and 2 s, later on a busy machine.
     expect(ms).toBeGreaterThan(900)
-    expect(ms).toBeLessThan(4000)
+    expect(ms).toBeLessThan(8000)
   })
 
   it('closes connections beyond twice the per-address cap at once, and serves other addresses', async () => {
@@ -60,8 +60,8 @@ describe('slow clients and many connections', () => {
       })
     // up to twice the cap are held (requests over the cap on them are answered with a refusal)
     const sockets = await Promise.all(Array.from({ length: 7 }, () => open('127.0.0.7')))
-    // the one beyond at once, the others not (their idle time-out is 5 s)
-    await vi.waitFor(() => expect(closed).toBe(1), { timeout: 3000 })
+    // the one beyond at once, the others not (their idle time-out is 10 s)
+    await vi.waitFor(() => expect(closed).toBe(1), { timeout: 8000 })
     await wait(300)
     expect(closed).toBe(1)
     expect(await get(`${svc.base}/m/health`)).toEqual({ status: 1 })

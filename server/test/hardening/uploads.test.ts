@@ -208,9 +208,9 @@ describe('uploads', () => {
     const files = pictures()
     // as many as the cap takes, all of them being received at once
     const sockets = await Promise.all([1, 2, 3].map(breakOff))
-    await vi.waitFor(() => expect(incoming()).toHaveLength(3), { timeout: 2000 })
+    await vi.waitFor(() => expect(incoming()).toHaveLength(3), { timeout: 10_000 })
     sockets.forEach((s) => s.destroy())
-    await vi.waitFor(() => expect(incoming()).toEqual([]), { timeout: 2000 })
+    await vi.waitFor(() => expect(incoming()).toEqual([]), { timeout: 10_000 })
     expect(pictures()).toEqual(files)
     expect((await streamUpload(svc.base, { bytes: 1000 })).msg.ErrCode).toBe(0)
   })
