@@ -1,5 +1,9 @@
 // Sessions: how a LoginID ends, and that an ended one is refused like an unknown one.
 
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from '../../admin'
 import { md5Hex, newToken, tokenDigest } from '../../core/secrets'
@@ -101,5 +105,31 @@ describe('sessions that end by themselves', () => {
     await signIn(svc, CUSTOMER)
     expect(sessionsOf(left)).toBe(0)
     expect(sessionsOf(kept)).toBe(1)
+  })
+
+  it('a data folder of a version without session ends counts its sessions as started and last used when issued', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-sessions-'))
+    try {
+      const older = await startTestService({ dataDir })
+      const [stale, recent] = [await signIn(older, INSPECTOR), await signIn(older, INSPECTOR)]
+      await older.close()
+      // as that version left it: no start or use marks, issued 40 days and one day ago
+      const db = new Database(path.join(dataDir, 'corvane.sqlite'))
+      db.exec('ALTER TABLE session DROP COLUMN started_at; ALTER TABLE session DROP COLUMN used_at')
+      const issued = db.prepare('UPDATE session SET created_at = ? WHERE token_hash = ?')
+      issued.run(new Date(Date.now() - 40 * DAY).toISOString(), tokenDigest(stale))
+      issued.run(new Date(Date.now() - DAY).toISOString(), tokenDigest(recent))
+      db.close()
+      const again = await startTestService({ dataDir, sessionIdleSeconds: 7 * 86_400, sessionLifetimeSeconds: 30 * 86_400 })
+      try {
+        const companiesWith = (LoginID: string) => get(`${again.base}/m/nl/request`, { LoginID, proctype: 'PA_CV_Load_CompanyByLoginID' })
+        expect((await companiesWith(recent)).status).toBe(1)
+        expect(await companiesWith(stale)).toEqual({ status: 0, msg: '登录已失效，请重新登录' })
+      } finally {
+        await again.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
