@@ -3,6 +3,7 @@ import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppU
 import { procCalls, procReply, scriptReport, tableCalls, writes, type ReportScript } from '@/composables/inspection/testing'
 import type { HttpRequest, StoredDraft } from '@/platform'
 import { rememberDraftAccount } from '@/app/drafts'
+import { DRAFT_WRITE_DELAY_MS } from '@/composables/useDraft'
 
 const company = (ManagerMode: number) => ({ CompanyID: 1, CompanyName: '甲公司', FItemID: 4711, ManagerMode })
 const ROUTE = 'pages/productInspectiondetail3/productInspectiondetail3?BillID=1002&ArticleNo=KT2201-A&PONO=PO-71002&IsAudit='
@@ -194,6 +195,44 @@ describe('kept on the phone', () => {
     await app.tap('submit', 2)
     await waitFor(() => expect(sizeSaves()).toHaveLength(3))
     expect(sizeSaves().map((r) => r.params?.Description)).toEqual(['底座', '支架', '面板'])
+    await waitFor(() => expect(app.p.draftData.size).toBe(0))
+  })
+
+  it('a new row whose save got no reply before the app ended is stored once: the next press finds its twin', async () => {
+    const rows: Array<Record<string, unknown>> = []
+    let offline = false
+    const script = {
+      tables: { FTA_IR_InspectionReport_ProductSize: () => (offline ? ('noreply' as const) : reply({ status: 1, data: rows.map((r) => ({ ...r })) })) },
+      procedures: {
+        PA_IR_InspectionReport_ProductSize: (req: HttpRequest) => {
+          // stored, but the reply never comes, nor does the read after it
+          const f = req.params as Record<string, unknown>
+          if (String(f.BillDetailID) !== '0') return procReply({ ErrCode: 0, ErrInfo: '', BillDetailID: f.BillDetailID })
+          rows.push({ ...f, BillDetailID: 71 })
+          offline = true
+          return 'noreply' as const
+        },
+      },
+    }
+    let s = await sizes(script, { drafts: new Map() })
+    await app.tap('addchichucun')
+    await typeIn(s, 0, 'Description', '底座')
+    await app.tap('submit')
+    expect(rows).toHaveLength(1)
+    // what the phone keeps follows the row's state after a pause
+    await new Promise((r) => setTimeout(r, DRAFT_WRITE_DELAY_MS + 50))
+    const kept = new Map(app.p.draftData)
+    app.unmount()
+
+    offline = false
+    s = await sizes(script, { drafts: kept })
+    await waitFor(() => expect(s.find('[data-test="draft-restored"]').exists()).toBe(true))
+    await app.tap('submit')
+    await app.screen()
+    // the row found stored goes as that row (every saved row goes with each press), never as a new one
+    expect(sizeSaves().map((r) => r.params?.BillDetailID)).toEqual(['71'])
+    expect(rows).toHaveLength(1)
+    expect(app.p.toasts.at(-1)).toBe('提交成功')
     await waitFor(() => expect(app.p.draftData.size).toBe(0))
   })
 
