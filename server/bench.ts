@@ -1,8 +1,9 @@
 // Load benchmark of the service on loopback: a table-function read and a procedure write,
 // each with a bounded number of requests and a time cap; then two floods: health latency
 // while sign-ins under ever new names fill the rate limiter, and the service's memory under
-// many concurrent picture uploads. The service runs in a child process of its own, over a
-// fresh data folder, so client and server do not share a thread.
+// many concurrent picture uploads, with the connection caps lifted and at their defaults. The
+// service runs in a child process of its own, over a fresh data folder, so client and server
+// do not share a thread.
 //   npm run bench:service   (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_SECONDS, BENCH_THREADS to change the load;
 //                            BENCH_FLOOD_REQUESTS, BENCH_UPLOADS, BENCH_UPLOAD_MB for the floods)
 
@@ -31,7 +32,8 @@ interface Envelope {
   data?: unknown
 }
 
-async function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+/** Starts the service; `lifted` lifts the connection caps, so that one address may send the whole upload flood. */
+async function startService(dataDir: string, lifted: boolean): Promise<{ child: ChildProcess; base: string }> {
   const main = fileURLToPath(new URL('./main.ts', import.meta.url))
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
@@ -44,8 +46,7 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; bas
       // Every attempt is counted, none refused: each new name makes a counter, the limiter's worst case.
       CORVANE_RATE_LIMIT_LOGIN: '1000000000',
       // The upload flood comes from one address; its connections must not be cut by the per-address cap.
-      CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
-      CORVANE_MAX_CONNECTIONS: '100000',
+      ...(lifted ? { CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '100000', CORVANE_MAX_CONNECTIONS: '100000' } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -158,12 +159,12 @@ interface UploadFlood {
   rssPeak: number
 }
 
-async function uploadFlood(base: string, pid: number): Promise<UploadFlood> {
+async function uploadFlood(base: string, pid: number, count: number): Promise<UploadFlood> {
   const rssBefore = rssMb(pid)
   let rssPeak = rssBefore
   const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 20)
   const t0 = performance.now()
-  const replies = Array.from({ length: UPLOADS }, () => streamUpload(base, { bytes: UPLOAD_MB * 1024 * 1024 }).then((r) => r.msg.ErrCode, () => undefined))
+  const replies = Array.from({ length: count }, () => streamUpload(base, { bytes: UPLOAD_MB * 1024 * 1024 }).then((r) => r.msg.ErrCode, () => undefined))
   const codes = await Promise.all(replies)
   const seconds = (performance.now() - t0) / 1000
   clearInterval(sampler)
@@ -179,7 +180,7 @@ async function uploadFlood(base: string, pid: number): Promise<UploadFlood> {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
-  const { child, base } = await startService(dataDir)
+  const { child, base } = await startService(dataDir, true)
   try {
     const json = async (res: Response) => (await res.json()) as Envelope
     const form = (fields: Record<string, string | number>) =>
@@ -240,7 +241,15 @@ async function main(): Promise<void> {
     const floodCount = floodParts.reduce((n, p) => n + p.latencies.length, 0)
     const floodRps = floodCount / ((performance.now() - floodStart) / 1000)
 
-    const uploads = await uploadFlood(base, child.pid!)
+    const uploads = await uploadFlood(base, child.pid!, UPLOADS)
+    // At the default caps, as many as one address may hold connections: twice its cap.
+    const cappedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
+    const capped = await startService(cappedDir, false)
+    const atCaps = await uploadFlood(capped.base, capped.child.pid!, 2 * 64).finally(async () => {
+      capped.child.kill('SIGTERM')
+      await new Promise((r) => capped.child.once('exit', r))
+      fs.rmSync(cappedDir, { recursive: true, force: true })
+    })
 
     const ms = (v: number) => v.toFixed(2)
     console.log(`corvane service benchmark: ${os.cpus().length} cores, Node ${process.version}, ${THREADS} client threads, concurrency ${CONCURRENCY}, up to ${REQUESTS} requests or ${MAX_SECONDS} s each, loopback`)
@@ -260,14 +269,15 @@ async function main(): Promise<void> {
     console.log(health('quiet service', quiet))
     console.log(health('during the sign-in flood', flooded))
     console.log('')
-    console.log(`upload flood: ${UPLOADS} concurrent uploads of ${UPLOAD_MB} MB, no credential, one address`)
+    console.log(`upload flood: concurrent uploads of ${UPLOAD_MB} MB, no credential, one address`)
     console.log('')
-    console.log('| stored | refused (msg.ErrCode -1) | failed | seconds | service memory before, MB | service memory peak, MB |')
-    console.log('| ---: | ---: | ---: | ---: | ---: | ---: |')
-    console.log(
-      `| ${uploads.accepted} | ${uploads.refused} | ${uploads.failed} | ${uploads.seconds.toFixed(1)} | ${Math.round(uploads.rssBefore)} | ${Math.round(uploads.rssPeak)} |`,
-    )
-    if (results.some((r) => r.failed > 0) || uploads.failed > 0) process.exitCode = 1
+    console.log('| connection caps | uploads | stored | refused (msg.ErrCode -1) | failed | seconds | service memory before, MB | service memory peak, MB |')
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |')
+    const row = (caps: string, count: number, u: UploadFlood) =>
+      `| ${caps} | ${count} | ${u.accepted} | ${u.refused} | ${u.failed} | ${u.seconds.toFixed(1)} | ${Math.round(u.rssBefore)} | ${Math.round(u.rssPeak)} |`
+    console.log(row('lifted', UPLOADS, uploads))
+    console.log(row('default, 64 per address', 2 * 64, atCaps))
+    if (results.some((r) => r.failed > 0) || uploads.failed > 0 || atCaps.failed > 0) process.exitCode = 1
   } finally {
     child.kill('SIGTERM')
     await new Promise((r) => child.once('exit', r))
