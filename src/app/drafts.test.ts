@@ -8,6 +8,7 @@ import {
   draftKey,
   dropReportDrafts,
   isExpired,
+  keptPlaces,
   rememberDraftAccount,
   settleDraftsAtSignOut,
   sweepExpired,
@@ -100,6 +101,27 @@ describe('drafts that go by themselves', () => {
     p.draftData.set('c', stored('c', me, '8', Date.now(), { photos: [picture()] }))
     p.draftData.set('d', stored('d', accountIdentity(MAIL), '7', Date.now(), { photos: [picture()] }))
     expect(await waitingPictures('7')).toBe(4)
+  })
+
+  it('the screens of a report with unsaved work: this account\'s, with their articles; a draft holding nothing is none', async () => {
+    await rememberDraftAccount(PHONE)
+    const me = accountIdentity(PHONE)
+    const keyOf = async (screen: string, article?: string) => (await draftKey({ report: '7', screen, article }))!
+    const holding = (key: string, state: unknown, pictures: DraftContent['pictures'] = {}): StoredDraft => ({ key, account: me, report: '7', writtenAt: Date.now(), data: { route: '/x', state, pictures } })
+    const sizes = await keyOf('productInspectiondetail3', 'A|B 1')
+    const defects = await keyOf('defectList')
+    const camera = await keyOf('textNow', '30')
+    p.draftData.set(sizes, holding(sizes, [{ Description: '底座' }]))
+    // only a picture
+    p.draftData.set(defects, holding(defects, null, { 'new-0': [picture()] }))
+    // made for a camera pick that brought nothing
+    p.draftData.set(camera, holding(camera, null))
+    p.draftData.set('theirs', stored('x|11|7|checklist|', accountIdentity(MAIL), '7', Date.now()))
+    expect(await keptPlaces('7')).toEqual([
+      { screen: 'productInspectiondetail3', article: 'A|B 1' },
+      { screen: 'defectList', article: '' },
+    ])
+    expect(await keptPlaces('8')).toEqual([])
   })
 })
 

@@ -8,6 +8,7 @@
 //   const key = await draftKey({ report: BillID, screen: 'defectList', article: '' })
 //   await signOutDrafts(keep)                     // at a sign-out
 //   const n = await waitingPictures(BillID)       // the hub's count
+//   const places = await keptPlaces(BillID)       // the screens (and articles) with unsaved work
 //
 // What a screen keeps is `DraftContent`: its own state as plain data, and the
 // pictures of each of its photo queues ("slots") with their bytes and state.
@@ -151,6 +152,22 @@ export async function waitingPictures(report: string): Promise<number> {
     for (const list of Object.values(pictures)) n += list.length
   }
   return n
+}
+
+/** The screens of the report (with their articles) whose unsaved work this account keeps on the phone. */
+export async function keptPlaces(report: string): Promise<Array<{ screen: string; article: string }>> {
+  const out: Array<{ screen: string; article: string }> = []
+  for (const d of await accountDrafts()) {
+    if (d.report !== report) continue
+    const content = d.data as Partial<DraftContent> | undefined
+    // a draft made for a camera pick that brought nothing holds no work
+    const state = content?.state
+    const empty = state === undefined || state === null || (Array.isArray(state) && state.length === 0)
+    if (empty && Object.keys(content?.pictures ?? {}).length === 0) continue
+    const [, , , screen = '', article = ''] = d.key.split('|').map((part) => decodeURIComponent(part))
+    out.push({ screen, article })
+  }
+  return out
 }
 
 /** At a sign-out: the account's drafts stay for its next sign-in, or go; the account is forgotten either way. */

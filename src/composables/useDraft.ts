@@ -26,7 +26,7 @@ import { withQuery } from '@/app/route'
 import { $noti } from '@/app/toast'
 import { diag } from '@/base/diag'
 import { DraftStorageFullError, platform } from '@/platform'
-import { draftAccount, draftKey, dropReportDrafts, isExpired, sweepExpired, waitingPictures, type DraftContent, type KeptPicture } from '@/app/drafts'
+import { draftAccount, draftKey, dropReportDrafts, isExpired, keptPlaces, sweepExpired, waitingPictures, type DraftContent, type KeptPicture } from '@/app/drafts'
 import { draftText } from '@/static/locales/draft-texts'
 import type { PhotoQueue } from './inspection/photoQueue'
 import { dropRestored, keptPictures, restorePictures } from './inspection/draftPhotos'
@@ -354,27 +354,50 @@ export function useRowsDraft<R extends object>(keeper: RowKeeper<R>, opts: RowsD
   }
 }
 
+/** What of a report is kept on the phone: its pictures not registered, and the screens with unsaved work. */
+export interface KeptWork {
+  pictures: Ref<number>
+  /** The screens' route names (e.g. "defectList"), each once. */
+  screens: Ref<string[]>
+}
+
 /**
- * How many pictures of a report wait on the phone (kept with drafts, not registered),
- * read each time the screen comes to the front; an audited report's drafts go instead.
+ * What of a report waits on the phone (kept with drafts), read each time the screen
+ * comes to the front; an audited report's drafts go instead.
  *
- *   const waiting = useWaitingPictures(() => BillID, () => isAudited(IsAudit))
- *   <p v-if="waiting > 0">{{ draftText('waitingPictures', waiting) }}</p>
+ *   const kept = useKeptWork(() => BillID, () => isAudited(IsAudit))
+ *   <p v-if="kept.pictures.value > 0">{{ draftText('waitingPictures', kept.pictures.value) }}</p>
+ *   <NavRow :value="kept.screens.value.includes('checklist') ? draftText('draftUnsaved') : undefined" />
  */
-export function useWaitingPictures(report: () => string, audited: () => boolean = () => false): Ref<number> {
-  const count = ref(0)
+export function useKeptWork(report: () => string, audited: () => boolean = () => false): KeptWork {
+  const pictures = ref(0)
+  const screens = ref<string[]>([])
   async function read() {
     const id = report()
     if (!id) return
     try {
       if (audited()) {
         await dropReportDrafts(id)
-        count.value = 0
-      } else count.value = await waitingPictures(id)
+        pictures.value = 0
+        screens.value = []
+        return
+      }
+      pictures.value = await waitingPictures(id)
+      screens.value = [...new Set((await keptPlaces(id)).map((p) => p.screen))]
     } catch (e) {
-      diag({ waitingPictures: String(e) })
+      diag({ keptWork: String(e) })
     }
   }
   if (inScreen()) onShow(() => void read())
-  return count
+  return { pictures, screens }
+}
+
+/** The articles (or article sets) of a screen of the report whose unsaved work is kept on the phone. */
+export async function keptArticles(screen: string, report: string): Promise<string[]> {
+  try {
+    return (await keptPlaces(report)).filter((p) => p.screen === screen).map((p) => p.article)
+  } catch (e) {
+    diag({ keptArticles: String(e) })
+    return []
+  }
 }

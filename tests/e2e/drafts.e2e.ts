@@ -364,7 +364,7 @@ describe('what the other module screens keep across a reload', () => {
     await context.close()
   })
 
-  it('the checklist that came back is saved as it was typed, once', async () => {
+  it('the hub marks the checklist as unsaved; the checklist that came back is saved as it was typed, once, and the mark goes', async () => {
     const REPORT = 'IR202609-0022'
     const BILL_ID = 1022
     const { context, page } = await phone(browser)
@@ -376,10 +376,15 @@ describe('what the other module screens keep across a reload', () => {
     await expect.poll(() => draftOf(page, 'checklist')).toBeDefined()
     await reload(page)
     await openHub(page, REPORT)
+    // the hub says where work waits on the phone
+    await expect.poll(() => control(page, 'entry-F09').getAttribute('data-unsaved')).toBe('true')
+    expect(await control(page, 'entry-F09').innerText()).toContain('有未保存的内容')
+    expect(await control(page, 'entry-F05').getAttribute('data-unsaved')).toBe('false')
     await checklist.open(page)
     await expect.poll(() => checklist.shown(page)).toEqual(checklist.typed)
     await control(page, 'submit').tap()
     await at(page, 'pages/inspection/inspection')
+    await expect.poll(() => control(page, 'entry-F09').getAttribute('data-unsaved')).toBe('false')
     const first = query<{ fail: number; remark: string }>('SELECT fail, remark FROM check_item WHERE report_id = ? ORDER BY id LIMIT 1', BILL_ID)
     expect(first).toEqual([{ fail: 1, remark: '唛头缺失' }])
     await expect.poll(() => draftOf(page, 'checklist')).toBeUndefined()

@@ -15,7 +15,7 @@ interface Case {
   name: string
   route: string
   script: ReportScript
-  /** Steps before the screen shows its rows (a choice of article set). */
+  /** Steps before the screen shows its rows the first time (a choice of article set). */
   ready?: (app: AppUnderTest, s: Screen) => Promise<void>
   fill: (app: AppUnderTest, s: Screen) => Promise<void>
   shown: (s: Screen) => unknown
@@ -147,14 +147,15 @@ const CASES: Case[] = [
 let app: AppUnderTest
 afterEach(() => closeApp(app))
 
-async function start(c: Case, drafts: Map<string, StoredDraft> = new Map()): Promise<Screen> {
+async function start(c: Case, drafts?: Map<string, StoredDraft>): Promise<Screen> {
   app = await mountInspector()
-  for (const [k, v] of drafts) app.p.draftData.set(k, v)
+  for (const [k, v] of drafts ?? []) app.p.draftData.set(k, v)
   await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000002' })
   scriptReport(app.p, c.script)
   const s = await open(app, c.route)
   await flush()
-  await c.ready?.(app, s)
+  // after the restart the screen finds its way back by itself (the set with unsaved rows opens)
+  if (!drafts) await c.ready?.(app, s)
   return s
 }
 

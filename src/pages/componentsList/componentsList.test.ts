@@ -114,6 +114,16 @@ describe('article set', () => {
     expect(app.p.toasts).toEqual(['请选择款号'])
   })
 
+  it('the same set chosen again reads its components again and keeps the rows being filled in', async () => {
+    const s = await components({ tables: { FTA_IR_CriticalData: [header(7, 'A,B')], FTA_IR_CriticalData_Detail: [part(1, '电源线')] } })
+    await chooseSet(s, 0, 1)
+    await app.tap('addComponentsList')
+    await fill(cards(s)[1]!, { Component: '插头' })
+    await chooseSet(s, 0, 1)
+    expect(tableCalls(app.p, 'FTA_IR_CriticalData_Detail')).toHaveLength(2)
+    expect(names(s)).toEqual(['电源线', '插头'])
+  })
+
   it('the box opens with every choice unticked; cancel closes it and unticks', async () => {
     const s = await components()
     await app.tap('showselectmaskCC')

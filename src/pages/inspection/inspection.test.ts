@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
+import { draftAccount, draftKey, rememberDraftAccount, type DraftContent } from '@/app/drafts'
 import { runHook, topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import { procCalls, scriptReport, tableCalls, type ReportScript } from '@/composables/inspection/testing'
@@ -139,5 +140,28 @@ describe('key note', () => {
     await flush()
     expect(app.p.dialogs).toEqual([])
     expect(app.p.toasts).toEqual([])
+  })
+})
+
+describe('what the phone keeps of the report', () => {
+  it('marks the entries whose screens keep unsaved work and counts the pictures waiting; another report\'s drafts mark nothing', async () => {
+    app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+    await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000002' })
+    const keep = async (report: string, screen: string, article: string | undefined, data: DraftContent) => {
+      const key = (await draftKey({ report, screen, article }))!
+      app.p.draftData.set(key, { key, account: (await draftAccount())!, report, writtenAt: Date.now(), data })
+    }
+    const picture = { name: 'p.jpg', blob: new Blob(['x']), state: 'failed' as const, failedAt: 'upload' as const, pickIndex: 0 }
+    await keep('1002', 'productInspectiondetail3', 'KT2201-A', { route: '/x', state: [{ Description: '底座' }], pictures: {} })
+    await keep('1002', 'defectList', undefined, { route: '/x', state: null, pictures: { 'new-0': [picture, picture] } })
+    await keep('1003', 'checklist', undefined, { route: '/x', state: [{ BillDetailID: 1 }], pictures: {} })
+    scriptReport(app.p, { operations: ['F02', 'F05', 'F09'].map((code) => state(code, 0)) })
+    const s = await open(app, HUB)
+    await waitFor(() => expect(s.find('[data-test="waiting-pictures"]').text()).toBe('2 张图片等待上传'))
+    expect(s.findAll('[data-test^="entry-"]').map((e) => [e.attributes('data-test'), e.attributes('data-unsaved'), e.find('.row-value').exists() ? e.find('.row-value').text() : ''])).toEqual([
+      ['entry-F02', 'true', '有未保存的内容'],
+      ['entry-F05', 'true', '有未保存的内容'],
+      ['entry-F09', 'false', ''],
+    ])
   })
 })

@@ -18,6 +18,7 @@ const texts = {
     signOutKeep: '保留并退出',
     signOutDrop: '删除并退出',
     waitingPictures: '{n} 张图片等待上传',
+    draftUnsaved: '有未保存的内容',
   },
   'en-US': {
     draftRestored: 'Unsaved work restored',
@@ -33,6 +34,7 @@ const texts = {
     signOutKeep: 'Keep and sign out',
     signOutDrop: 'Delete and sign out',
     waitingPictures: '{n} pictures waiting to be sent',
+    draftUnsaved: 'Unsaved work',
   },
 } as const
 
