@@ -1,9 +1,10 @@
-// Slow clients and many connections: time-outs close what trickles in, and the caps close
-// connections beyond them at once, while the service keeps answering others.
+// Slow clients and many connections: time-outs close what trickles in, requests over an
+// address's cap are answered with a refusal, connections beyond twice it are closed at once,
+// and the service keeps answering others.
 
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { get, startTestService, type TestService } from '../helpers'
+import { get, rawRequest, startTestService, type TestService } from '../helpers'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -66,5 +67,30 @@ describe('slow clients and many connections', () => {
     expect(closed).toBe(1)
     expect(await get(`${svc.base}/m/health`)).toEqual({ status: 1 })
     sockets.forEach((s) => s.destroy())
+  })
+
+  it("answers calls over their address's cap with a refusal in the envelope and their language, serves other addresses, and the address again once its places are free", async () => {
+    const capped = await startTestService({ maxConnectionsPerAddress: 2 })
+    const holders: net.Socket[] = []
+    const from = (localAddress: string, path: string) => rawRequest(`${capped.base}${path}`, { localAddress }).then((r) => JSON.parse(r.text) as unknown)
+    try {
+      // two requests whose bodies never come take the two places of 127.0.0.8
+      for (let i = 0; i < 2; i++) {
+        const socket = net.connect({ host: '127.0.0.1', port: capped.running.settings.port, localAddress: '127.0.0.8' })
+        socket.on('error', () => {})
+        await new Promise((r) => socket.once('connect', r))
+        socket.write('POST /m/nl/request HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n')
+        holders.push(socket)
+      }
+      const busy = { status: 0, msg: '同时进行的请求过多，请稍后再试' }
+      await vi.waitFor(async () => expect(await from('127.0.0.8', '/m/health')).toEqual(busy), { timeout: 5000 })
+      expect(await from('127.0.0.8', '/m/nl/request?proctype=PA_CV_LoginPWD&Language=0')).toEqual({ status: 0, msg: 'Too many requests at once; please try again later' })
+      expect(await from('127.0.0.9', '/m/health')).toEqual({ status: 1 })
+      holders.forEach((s) => s.destroy())
+      await vi.waitFor(async () => expect(await from('127.0.0.8', '/m/health')).toEqual({ status: 1 }), { timeout: 5000 })
+    } finally {
+      holders.forEach((s) => s.destroy())
+      await capped.close()
+    }
   })
 })
