@@ -359,6 +359,8 @@ export interface KeptWork {
   pictures: Ref<number>
   /** The screens' route names (e.g. "defectList"), each once. */
   screens: Ref<string[]>
+  /** Each screen with its article (or article set; empty for a screen of the whole report). */
+  places: Ref<Array<{ screen: string; article: string }>>
 }
 
 /**
@@ -372,6 +374,7 @@ export interface KeptWork {
 export function useKeptWork(report: () => string, audited: () => boolean = () => false): KeptWork {
   const pictures = ref(0)
   const screens = ref<string[]>([])
+  const places = ref<Array<{ screen: string; article: string }>>([])
   async function read() {
     const id = report()
     if (!id) return
@@ -380,16 +383,18 @@ export function useKeptWork(report: () => string, audited: () => boolean = () =>
         await dropReportDrafts(id)
         pictures.value = 0
         screens.value = []
+        places.value = []
         return
       }
       pictures.value = await waitingPictures(id)
-      screens.value = [...new Set((await keptPlaces(id)).map((p) => p.screen))]
+      places.value = await keptPlaces(id)
+      screens.value = [...new Set(places.value.map((p) => p.screen))]
     } catch (e) {
       diag({ keptWork: String(e) })
     }
   }
   if (inScreen()) onShow(() => void read())
-  return { pictures, screens }
+  return { pictures, screens, places }
 }
 
 /** The articles (or article sets) of a screen of the report whose unsaved work is kept on the phone. */

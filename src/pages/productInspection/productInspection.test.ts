@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, paramsOf, reply, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
+import { draftAccount, draftKey, rememberDraftAccount } from '@/app/drafts'
 import { topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import type { HttpReply, HttpRequest } from '@/platform'
@@ -117,5 +118,20 @@ describe('product information', () => {
     await app.tap('back')
     expect(stackRoutes()).toEqual(['pages/inspection/inspection'])
     expect(topEntry.value!.query).toEqual({ BillID: '1002', IsAudit: 'false' })
+  })
+})
+
+describe('work kept on the phone', () => {
+  it('an article whose steps keep unsaved work says so; the others, and other screens\' drafts, do not', async () => {
+    app = await mountApp({ LoginID: 'login-1', Company: company(2) })
+    await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000002' })
+    for (const [screen, article] of [['productInspectiondetail2', 'KT2201-B'], ['technicalDataMeasurement', 'KT2201-A']] as const) {
+      const key = (await draftKey({ report: '1002', screen, article }))!
+      app.p.draftData.set(key, { key, account: (await draftAccount())!, report: '1002', writtenAt: Date.now(), data: { route: '/x', state: [{ Qty: '24' }], pictures: {} } })
+    }
+    scriptReport(app.p, { tables: { FTA_IR_InspectionReport_Detail: ROWS } })
+    const s = await open(app, 'pages/productInspection/productInspection?BillID=1002&IsAudit=false')
+    await waitFor(() => expect(s.findAll('[data-test="article"]').map((a) => a.find('[data-test="unsaved"]').exists())).toEqual([false, true]))
+    expect(s.find('[data-test="unsaved"]').text()).toBe('有未保存的内容')
   })
 })
