@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, open, paramsOf, reply, type AppUnderTest } from '@/app/testing'
+import { flush, mountApp, open, paramsOf, reply, waitFor, type AppUnderTest } from '@/app/testing'
+import { draftAccount, draftKey, rememberDraftAccount } from '@/app/drafts'
 import { runHook, topEntry } from '@/app/navigator'
 import { $imgUrl } from '@/base/config'
 import { displayLanguage } from '@/base/lang'
@@ -105,5 +106,18 @@ describe('the test list', () => {
     await doneRows(s)[0]!.trigger('click')
     await flush()
     expect(s.findAll('[data-test="test-body"]')).toHaveLength(0)
+  })
+})
+
+describe('work kept on the phone', () => {
+  it('a test whose conclusion or photos wait on the phone says so', async () => {
+    app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
+    await rememberDraftAccount({ LoginType: 1, CountryCode: '86', LoginName: '13800000002' })
+    const key = (await draftKey({ report: '1001', screen: 'textNow', article: '30' }))!
+    const picture = { name: 'p.jpg', blob: new Blob(['x']), state: 'failed' as const, failedAt: 'upload' as const, pickIndex: 0 }
+    app.p.draftData.set(key, { key, account: (await draftAccount())!, report: '1001', writtenAt: Date.now(), data: { route: '/x', state: null, pictures: { photos: [picture] } } })
+    scriptReport(app.p, { tables: { FTA_IR_SummaryTest: TESTS } })
+    const s = await open(app, 'pages/test/test?BillID=1001&IsAudit=false')
+    await waitFor(() => expect(s.findAll('[data-test="finishClick"]').map((r) => r.find('[data-test="unsaved"]').exists())).toEqual([false, false, true, false]))
   })
 })
