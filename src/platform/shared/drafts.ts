@@ -36,13 +36,19 @@ export function keptFile(blob: Blob, name: string): LocalFile {
 
 export function createIndexedDbDrafts(bytesOf: (file: LocalFile) => Promise<Blob> = (f) => fetchedBytes(f)): DraftStore {
   let opened: Promise<{ kv: Keyval; drafts: UseStore; notes: UseStore }> | undefined
-  const db = () =>
-    (opened ??= import('idb-keyval').then((kv) => ({
-      kv,
-      // one database per store: idb-keyval opens each with its single store
-      drafts: kv.createStore('corvane-drafts', 'drafts'),
-      notes: kv.createStore('corvane-draft-notes', 'notes'),
-    })))
+  const db = () => {
+    if (!opened) {
+      opened = import('idb-keyval').then((kv) => ({
+        kv,
+        // one database per store: idb-keyval opens each with its single store
+        drafts: kv.createStore('corvane-drafts', 'drafts'),
+        notes: kv.createStore('corvane-draft-notes', 'notes'),
+      }))
+      // a load that failed is tried again at the next use
+      opened.catch(() => (opened = undefined))
+    }
+    return opened
+  }
   return {
     async read(key) {
       const { kv, drafts } = await db()

@@ -10,17 +10,20 @@ import { createUi } from '../shared/ui'
 import { createWebNetwork } from './network'
 import { createIndexedDbDrafts } from '../shared/drafts'
 
-// Transfers and the picker are not needed to show the first screen: their code is
-// fetched once the page has loaded and the browser is idle (or at a first use before
-// that). Not later: a browser keeps a chunk that failed to arrive as failed until the
-// page is reloaded, so a picture taken after the network went could never be sent.
+// Transfers, the picker and the drafts' database are not needed to show the first
+// screen: their code is fetched once the page has loaded and the browser is idle (or at
+// a first use before that). Not later: a browser keeps a chunk that failed to arrive as
+// failed until the page is reloaded, so a picture taken after the network went could
+// never be sent, nor a draft kept.
 const loadFiles = () => import('./files')
 const loadPicker = () => import('./picker')
+// the drafts store loads it at its first use
+const loadDraftDb = () => import('idb-keyval')
 
-/** Fetches the code of transfers and of the picker ahead, while the network that served the app is there. */
+/** Fetches that code ahead, while the network that served the app is there. */
 function fetchAheadOnceLoaded(win: Window = window): void {
   const go = () => {
-    for (const load of [loadFiles, loadPicker]) load().catch(() => {})
+    for (const load of [loadFiles, loadPicker, loadDraftDb]) load().catch(() => {})
   }
   const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(go, { timeout: 2000 }) : win.setTimeout(go, 200))
   if (win.document.readyState === 'complete') idle()
