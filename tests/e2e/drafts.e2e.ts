@@ -213,6 +213,35 @@ describe('work kept on the phone across a reload', () => {
 })
 
 describe('pictures waiting for the network', () => {
+  it('a sample photo whose upload found no network comes back after a reload and goes by itself, registered to its article', async () => {
+    const REPORT = 'IR202609-0025'
+    const BILL_ID = 1025
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    const sampling = SCREENS.find((c) => c.screen === 'productInspectiondetail1')!
+    await openHub(page, REPORT)
+    await sampling.open(page)
+    const article = (await control(page, 'ArticleNochange').innerText()).replace(/\s+/g, ' ').match(/款号 (\S+)/)?.[1]
+    expect(article).toBeTruthy()
+    await page.route('**/nl/sql/upload', (route) => route.abort('internetdisconnected'))
+    await pick(page, control(page, 'photo-grid'), pictureFiles('draft-sample', 1))
+    await expect.poll(() => states(control(page, 'photo-grid')), { timeout: 15000 }).toEqual(['failed'])
+    await expect.poll(async () => Object.values((await draftOf(page, 'productInspectiondetail1'))?.pictures ?? {}).flat()).toEqual(['failed'])
+
+    await page.unroute('**/nl/sql/upload')
+    await reload(page)
+    await openHub(page, REPORT)
+    await sampling.open(page)
+    await control(page, 'draft-restored').waitFor()
+    // sent and registered without a tap: the screen shows the article's stored photo
+    await expect.poll(() => control(page, 'photo-grid').locator('.van-uploader__preview img').first().getAttribute('src'), { timeout: 20000 }).toMatch(/\/Annex\/pics\//)
+    const stored = query<{ picture: string }>('SELECT picture FROM report_article WHERE report_id = ? AND article_no = ?', BILL_ID, article)
+    expect(stored[0]!.picture).toMatch(/^\/Annex\/pics\//)
+    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM upload WHERE bill_id = ?', String(BILL_ID))[0]!.n).toBe(1)
+    await expect.poll(() => draftOf(page, 'productInspectiondetail1')).toBeUndefined()
+    await context.close()
+  })
+
   it('two pictures picked offline go, and are registered, once each, within 20 s of the network returning, without a tap', async () => {
     const REPORT = 'IR202609-0023'
     const BILL_ID = 1023
