@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { tx } from './i18n'
 import { displayLanguage } from '@/base/lang'
 
@@ -59,5 +61,20 @@ describe('catalog fetching', () => {
     const back = setDisplayLanguage('zh-CN')
     await Promise.all([toEnglish, back])
     expect(lang.value).toBe('zh-CN')
+  })
+
+  it('screens drawn before their catalog came, or before a switch, are drawn again with the new texts', async () => {
+    const { tx, loadCatalog, setDisplayLanguage } = await fresh()
+    // the second screen finds the text already looked up by the first
+    const screens = [1, 2].map(() => mount(defineComponent(() => () => h('p', tx('login.loginBtnText')))))
+    const texts = () => screens.map((w) => w.text())
+    expect(texts()).toEqual(['', ''])
+    await loadCatalog('zh-CN')
+    await nextTick()
+    expect(texts()).toEqual(['登录', '登录'])
+    await setDisplayLanguage('en-US')
+    await nextTick()
+    expect(texts()).toEqual(['log in', 'log in'])
+    for (const w of screens) w.unmount()
   })
 })

@@ -6,7 +6,7 @@
 // for the stored language, before any other screen is drawn, and on a switch
 // before the switch takes effect (language.ts).
 import { createI18n, type MessageCompiler } from 'vue-i18n'
-import { watch } from 'vue'
+import { shallowRef, watch } from 'vue'
 import welcomeZh from 'virtual:catalog/zh-CN/loginbefor'
 import welcomeEn from 'virtual:catalog/en-US/loginbefor'
 import { displayLanguage, type Lang } from '@/base/lang'
@@ -40,6 +40,11 @@ const catalogs: Record<Lang, () => Promise<{ default: typeof welcomeZh }>> = {
   'en-US': () => import('@/static/locales/en-US.json'),
 }
 const loaded = new Set<Lang>()
+// Texts looked up before, by language and path: a screen of many rows asks for the same
+// few texts again and again, and the catalog's own lookup costs far more than this one.
+// Emptied whenever a catalog arrives.
+const found = new Map<string, string>()
+const catalogChanges = shallowRef(0)
 const loading = new Map<Lang, Promise<void>>()
 
 /** Fetches a language's whole catalog once; a fetch that failed is tried again on the next call. */
@@ -50,6 +55,8 @@ export function loadCatalog(lang: Lang): Promise<void> {
     p = catalogs[lang]().then((m) => {
       i18n.global.setLocaleMessage(lang, m.default)
       loaded.add(lang)
+      found.clear()
+      catalogChanges.value++
     })
     loading.set(lang, p)
     p.catch(() => loading.delete(lang))
@@ -79,8 +86,16 @@ export function textsFor(route: string): Promise<void> | undefined {
  * empty text, never its name.
  */
 export function tx(path: string): string {
-  const full = 'message.' + path
   const g = i18n.global
-  if (!g.te(full, g.locale.value)) return ''
-  return g.t(full)
+  // read first, so that a screen drawn with the text is drawn again on a switch or a fetched catalog
+  const lang = g.locale.value
+  void catalogChanges.value
+  const key = lang + '\n' + path
+  let text = found.get(key)
+  if (text === undefined) {
+    const full = 'message.' + path
+    text = g.te(full, lang) ? g.t(full) : ''
+    found.set(key, text)
+  }
+  return text
 }
