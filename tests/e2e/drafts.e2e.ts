@@ -420,3 +420,61 @@ describe('what the other module screens keep across a reload', () => {
     await context.close()
   })
 })
+
+describe('the sign-out choice', () => {
+  const FOUNDER = '13800000001'
+  const REPORT = 'IR202609-0025'
+
+  async function signOut(page: Page, answer?: 'keep' | 'drop'): Promise<void> {
+    // from the home tab
+    await reload(page)
+    await page.locator('[data-test="tab-2"]').tap()
+    await at(page, 'pages/my/my')
+    await control(page, 'out').tap()
+    if (answer) {
+      const dialog = page.locator('.van-dialog')
+      await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('手机上有未保存的内容')
+      await dialog.locator(answer === 'keep' ? '.van-dialog__cancel' : '.van-dialog__confirm').tap()
+    }
+    await at(page, 'pages/loginbefor/loginbefor')
+  }
+
+  /** Whether the hub's checklist entry is marked and the checklist shows the kept answer, marked restored. */
+  async function expectChecklistKept(page: Page, kept: boolean): Promise<void> {
+    // what is not there is looked for after the time it would have taken to come
+    const settle = () => (kept ? Promise.resolve() : page.waitForTimeout(500))
+    await openHub(page, REPORT)
+    await control(page, 'entry-F09').waitFor()
+    await settle()
+    await expect.poll(() => control(page, 'entry-F09').getAttribute('data-unsaved')).toBe(String(kept))
+    await openEntry(page, 'F09', CHECKLIST)
+    await control(page, 'item').first().waitFor()
+    await settle()
+    await expect.poll(() => control(page, 'draft-restored').count()).toBe(kept ? 1 : 0)
+    expect(await control(page, 'tick').first().getAttribute('data-answer')).toBe(kept ? 'Fail' : '')
+  }
+
+  it('kept, the work comes back at the same account\'s next sign-in and never to another account; dropped, it is gone', async () => {
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    await openHub(page, REPORT)
+    await openEntry(page, 'F09', CHECKLIST)
+    await control(page, 'item').first().waitFor()
+    await control(page, 'resultSelect-2').tap()
+    await expect.poll(() => draftOf(page, 'checklist')).toBeDefined()
+    await signOut(page, 'keep')
+
+    await signInDemo(page, FOUNDER)
+    await expectChecklistKept(page, false)
+    // the founder has nothing kept: no question at the sign-out
+    await signOut(page)
+
+    await signInDemo(page, INSPECTOR)
+    await expectChecklistKept(page, true)
+    await signOut(page, 'drop')
+    await signInDemo(page, INSPECTOR)
+    await expectChecklistKept(page, false)
+    expect(await keptDrafts(page)).toEqual([])
+    await context.close()
+  })
+})
