@@ -270,6 +270,23 @@ export interface EditsDraftOptions<T> extends Omit<DraftOptions<T>, 'capture' | 
   revert?: (read: T) => void
 }
 
+/** A form as its draft keeps it: the values on the screen and those they were changed from. */
+interface EditedForm {
+  edited: Record<string, unknown>
+  from: Record<string, unknown>
+}
+
+const isForm = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+const isEdited = (v: unknown): v is EditedForm => isForm(v) && isForm(v.edited) && isForm(v.from)
+
+/** The form as read now, with the fields that were changed on the phone as they were typed. */
+function overRead(kept: EditedForm, baseline: string | undefined): Record<string, unknown> {
+  const read: unknown = baseline === undefined ? null : JSON.parse(baseline)
+  const out: Record<string, unknown> = isForm(read) ? { ...read } : { ...kept.from }
+  for (const [k, v] of Object.entries(kept.edited)) if (JSON.stringify(v) !== JSON.stringify(kept.from[k])) out[k] = v
+  return out
+}
+
 export interface EditsDraft extends Draft {
   /** What the screen holds now is what the service has (after a read, or a save carried out). */
   loaded(): void
@@ -277,7 +294,9 @@ export interface EditsDraft extends Draft {
 
 /**
  * The draft of a screen that edits what it read (a form, its rows): kept only while
- * it differs from what the service was last known to have.
+ * it differs from what the service was last known to have. A form (a plain object)
+ * keeps what it was changed from, so that only the fields changed on the phone go back
+ * over a later read (a field left alone shows what the service has by then).
  *
  *   const draft = useEditsDraft({ screen, place, audited, value: () => chicunlist.value, apply: (rows) => (chicunlist.value = rows) })
  *   // after every read:  chicunlist.value = rows; draft.loaded(); void draft.open()   (open does something only once)
@@ -286,14 +305,18 @@ export function useEditsDraft<T>(opts: EditsDraftOptions<T>): EditsDraft {
   let baseline: string | undefined
   let asked: string | undefined
   const text = () => JSON.stringify(opts.value() ?? null)
-  const draft = useDraft<T>({
+  const draft = useDraft<T | EditedForm>({
     ...opts,
     capture: () => {
       // read every time, so that the watch over it follows the screen's value
       const now = text()
-      return baseline !== undefined && now !== baseline ? opts.value() : undefined
+      if (baseline === undefined || now === baseline) return undefined
+      const value = opts.value()
+      const from: unknown = JSON.parse(baseline)
+      // a form keeps what it was changed from: only its changed fields go back over a later read
+      return isForm(value) && isForm(from) ? { edited: value, from } : value
     },
-    restore: (kept) => opts.apply(kept),
+    restore: (kept) => opts.apply(isEdited(kept) ? (overRead(kept, baseline) as T) : kept),
     discard: () => {
       // the screen shows again what the service has
       if (baseline !== undefined) (opts.revert ?? opts.apply)(JSON.parse(baseline) as T)

@@ -191,4 +191,17 @@ describe('what a module screen keeps on the phone', () => {
     await waitFor(() => expect(procCalls(app.p, c.save!).length).toBeGreaterThan(0))
     await waitFor(() => expect(app.p.draftData.size).toBe(0))
   })
+
+  it.each(CASES.filter((c) => ['rated values', 'component check'].includes(c.name)))('$name: what is typed while the service cannot be read is kept too', async (c) => {
+    const table = Object.keys(c.script.tables!).find((t) => t !== 'FTA_IR_InspectionReport_ArticleNo')!
+    const offline: Case = { ...c, script: { ...c.script, tables: { ...c.script.tables, [table]: () => 'noreply' as const } } }
+    const s = await start(offline)
+    await c.fill(app, s)
+    await waitFor(() => expect(app.p.draftData.size).toBe(1))
+    const kept = new Map(app.p.draftData)
+    app.unmount()
+    const again = await start(c, kept)
+    await waitFor(() => expect(c.shown(again)).toEqual(c.typed))
+    expect(again.find('[data-test="draft-restored"]').exists()).toBe(true)
+  })
 })
