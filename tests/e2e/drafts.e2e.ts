@@ -135,13 +135,14 @@ describe('work kept on the phone across a reload', () => {
     const { context, page } = await phone(browser)
     await signInDemo(page, INSPECTOR)
 
-    /** From the hub through the first article's packaging (one kind, saved) to its sizes. */
+    /** From the hub through the last article's packaging (one kind, saved) to its sizes. */
     async function toSizes(): Promise<string> {
       await openHub(page, REPORT)
       await openEntry(page, 'F02', PRODUCTS)
       await expect.poll(() => control(page, 'article').count()).toBeGreaterThan(0)
-      const article = (await control(page, 'article-no').first().innerText()).trim()
-      await control(page, 'article').first().locator('[data-test="Toproductinfo"]').tap()
+      // the last article: the product checks' flow writes the first one's packaging
+      const article = (await control(page, 'article-no').last().innerText()).trim()
+      await control(page, 'article').last().locator('[data-test="Toproductinfo"]').tap()
       await at(page, PACKAGING)
       if ((await control(page, 'pack-row').count()) === 0) await control(page, 'box-2').tap()
       await control(page, 'pack-row').first().waitFor()
@@ -151,24 +152,31 @@ describe('work kept on the phone across a reload', () => {
     }
 
     const article = await toSizes()
-    for (const [i, part] of ['底座', '支架', '面板'].entries()) {
+    const NEW = ['底座', '支架', '面板']
+    const sizesOf = () =>
+      query<{ description: string }>(
+        'SELECT s.description FROM article_size s JOIN report_article a ON a.id = s.article_id WHERE a.report_id = ? AND a.article_no = ? ORDER BY s.id',
+        BILL_ID,
+        article,
+      ).map((r) => r.description)
+    // the sizes the service holds already, shown above the new rows
+    const held = sizesOf()
+    await expect.poll(() => control(page, 'size-row').count()).toBe(held.length)
+    for (const [i, part] of NEW.entries()) {
       await control(page, 'addchichucun').tap()
-      await control(page, 'size-row').nth(i).locator('[data-test="Description"] input').fill(part)
+      await control(page, 'size-row').nth(held.length + i).locator('[data-test="Description"] input').fill(part)
     }
-    await expect.poll(async () => ((await draftOf(page, 'productInspectiondetail3'))?.state as unknown[] | undefined)?.length).toBe(3)
+    await expect.poll(async () => ((await draftOf(page, 'productInspectiondetail3'))?.state as unknown[] | undefined)?.length).toBe(held.length + 3)
 
     await reload(page)
     expect(await toSizes()).toBe(article)
     await control(page, 'draft-restored').waitFor()
-    await expect.poll(() => control(page, 'size-row').locator('[data-test="Description"] input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['底座', '支架', '面板'])
+    await expect
+      .poll(() => control(page, 'size-row').locator('[data-test="Description"] input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
+      .toEqual([...held, ...NEW])
     await control(page, 'submit').tap()
     await seesToast(page, '提交成功')
-    const rows = query<{ description: string }>(
-      'SELECT s.description FROM article_size s JOIN report_article a ON a.id = s.article_id WHERE a.report_id = ? AND a.article_no = ? ORDER BY s.id',
-      BILL_ID,
-      article,
-    )
-    expect(rows.map((r) => r.description)).toEqual(['底座', '支架', '面板'])
+    expect(sizesOf()).toEqual([...held, ...NEW])
     await expect.poll(() => draftOf(page, 'productInspectiondetail3')).toBeUndefined()
     await context.close()
   })

@@ -66,12 +66,15 @@ function samplePhoto(): Rgba {
 }
 
 /** The rows that the product chain writes, read from the service's own database file. */
-function recorded(): string {
+/** What the product steps store for one report: other flows write other reports meanwhile. */
+function recorded(billNum: string): string {
   const db = new Database(join(dataDir(), 'corvane.sqlite'), { readonly: true, fileMustExist: true })
+  const articles = 'SELECT a.id FROM report_article a JOIN inspection_report r ON r.id = a.report_id WHERE r.bill_num = ?'
   try {
-    return JSON.stringify(
-      ['report_article', 'article_packaging', 'article_size', 'article_weight'].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
-    )
+    return JSON.stringify([
+      db.prepare(`SELECT * FROM report_article WHERE id IN (${articles}) ORDER BY rowid`).all(billNum),
+      ...['article_packaging', 'article_size', 'article_weight'].map((t) => db.prepare(`SELECT * FROM ${t} WHERE article_id IN (${articles}) ORDER BY rowid`).all(billNum)),
+    ])
   } finally {
     db.close()
   }
@@ -264,7 +267,7 @@ describe('the same report as a customer', () => {
   it('shows "查看" on every article and goes through every step without sending anything', async () => {
     const { context, page } = await phone(browser)
     await signInDemo(page, CUSTOMER, 'en')
-    const before = recorded()
+    const before = recorded(WALKED)
     const writesSent = watchWrites(page)
     await openReport(page, WALKED)
     await shot(page, 'hub-en')
@@ -296,7 +299,7 @@ describe('the same report as a customer', () => {
     await at(page, PRODUCTS)
 
     expect(writesSent).toEqual([])
-    expect(recorded()).toBe(before)
+    expect(recorded(WALKED)).toBe(before)
     await context.close()
   })
 })
@@ -305,7 +308,7 @@ describe('an audited report', () => {
   it('answers every step\'s button with "已审核未修改" and moves on, sending nothing', async () => {
     const { context, page } = await phone(browser)
     await signInDemo(page, INSPECTOR)
-    const before = recorded()
+    const before = recorded(AUDITED)
     const writesSent = watchWrites(page)
     await openReport(page, AUDITED)
     await control(page, 'entry-F02').tap()
@@ -319,7 +322,7 @@ describe('an audited report', () => {
     }
     await at(page, PRODUCTS)
     expect(writesSent).toEqual([])
-    expect(recorded()).toBe(before)
+    expect(recorded(AUDITED)).toBe(before)
     await context.close()
   })
 })
