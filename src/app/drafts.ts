@@ -41,6 +41,8 @@ export interface DraftContent {
   /** The screen's unsaved rows and fields, as plain data. */
   state: unknown
   pictures: Record<string, KeptPicture[]>
+  /** Slots whose pictures are registered only at the user's press: their uploads may go without the screen. */
+  later?: string[]
 }
 
 export interface DraftPlace {

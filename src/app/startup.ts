@@ -34,6 +34,15 @@ export async function startApp(p: Platform): Promise<void> {
   p.system.onBackButton(() => {
     if (!backAction() && secondPressToLeave()) p.system.exitApp()
   })
+  // pictures kept with drafts go by themselves, soon after the start and whenever the network returns
+  const sendKept = async () => {
+    if (loginId() === undefined || !(await p.network.online())) return
+    await import('./keptUploads').then((m) => m.sendKeptUploads(), (e: unknown) => diag({ keptUploads: String(e) }))
+  }
+  setTimeout(() => void sendKept(), KEPT_UPLOADS_DELAY_MS)
+  p.network.onChange((online) => {
+    if (online) void sendKept()
+  })
   // Android ended the app while the camera was open: the photo joins the draft of the screen that asked, which opens again
   p.system.onRestoredPhotos((photos) => {
     if (!$checkLogin) return
@@ -42,6 +51,9 @@ export async function startApp(p: Platform): Promise<void> {
       .then((route) => route && push(route), (e: unknown) => diag({ restoredPhotos: String(e) }))
   })
 }
+
+/** After the start, the first screen goes first. */
+export const KEPT_UPLOADS_DELAY_MS = 3000
 
 /** However the first screen fares (its code may fail to arrive), the start screen goes after this long. */
 export const START_SCREEN_LIMIT_MS = 5000

@@ -31,6 +31,7 @@ import { draftText } from '@/static/locales/draft-texts'
 import type { PhotoQueue } from './inspection/photoQueue'
 import { dropRestored, keptPictures, restorePictures } from './inspection/draftPhotos'
 import { useOutbox } from './inspection/outbox'
+import { claimDraft, keptUploadsSettled } from '@/app/keptUploads'
 import type { KeptRow, RowKeeper } from './rowKeeper'
 
 export const DRAFT_WRITE_DELAY_MS = 300
@@ -48,6 +49,11 @@ export interface DraftOptions<S> {
   restore: (state: S, pictures: Record<string, KeptPicture[]>) => void | Promise<void>
   /** Takes off the screen what `restore` put there; restored pictures of `queues` go by themselves. */
   discard?: () => void
+  /**
+   * The queues (by name) whose pictures are registered only at the user's press: their
+   * uploads may go at the next start without the screen (`sendKeptUploads`).
+   */
+  registersLater?: (slot: string) => boolean
 }
 
 export interface Draft {
@@ -96,6 +102,7 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   let toldFull = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let chain: Promise<void> = Promise.resolve()
+  let release: () => void = () => {}
 
   function route(): string {
     if (!page) return ''
@@ -127,7 +134,8 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
         if (mine) stored = false
         return
       }
-      const content: DraftContent = { route: now.route, state: now.state ?? null, pictures }
+      const later = Object.keys(pictures).filter((slot) => opts.registersLater?.(slot))
+      const content: DraftContent = { route: now.route, state: now.state ?? null, pictures, ...(later.length ? { later } : {}) }
       const account = (await draftAccount()) ?? ''
       await drafts.write({ key: now.key, account, report: now.report, writtenAt: Date.now(), data: content })
       if (mine) stored = true
@@ -185,6 +193,10 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
       await dropReportDrafts(place.report).catch((e: unknown) => diag({ draftDrop: String(e) }))
       return false
     }
+    // from now on this screen sends the draft's pictures; one sent by itself meanwhile is waited for
+    release()
+    release = claimDraft(key)
+    await keptUploadsSettled(key)
     let found
     try {
       found = await platform().drafts.read(key)
@@ -252,7 +264,10 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   const draft: Draft = { restored, keptAt, open, discard, flush, beforePick, sendWaiting: () => outbox.kick() }
   if (getCurrentInstance()) {
     provide(DRAFT_KEY, draft)
-    onUnmounted(() => clearTimeout(timer))
+    onUnmounted(() => {
+      clearTimeout(timer)
+      release()
+    })
   }
   if (inScreen()) {
     onHide(() => void flush())

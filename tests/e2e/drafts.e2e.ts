@@ -221,6 +221,46 @@ describe('work kept on the phone across a reload', () => {
 })
 
 describe('pictures waiting for the network', () => {
+  it("a new defect's photo whose upload failed goes at the next start, before the defect screen is opened again, and is stored once", async () => {
+    const REPORT = 'IR202609-0022'
+    const BILL_ID = 1022
+    const uploads = () => query<{ n: number }>('SELECT COUNT(*) AS n FROM upload WHERE bill_id = ?', String(BILL_ID))[0]!.n
+    const { context, page } = await phone(browser)
+    await signInDemo(page, INSPECTOR)
+    await openHub(page, REPORT)
+    await openEntry(page, 'F05', DEFECTS)
+    await page.route('**/nl/sql/upload', (route) => route.abort('internetdisconnected'))
+    await control(page, 'addDatalist').tap()
+    const card = control(page, 'defect').last()
+    await card.locator('[data-test="ArticleNochange"]').tap()
+    await pickInPicker(page, '款号：')
+    await card.locator('[data-test="defectchange"]').tap()
+    await pickInPicker(page, '划痕')
+    await pick(page, card, pictureFiles('draft-start', 1))
+    await expect.poll(() => states(card), { timeout: 15000 }).toEqual(['failed'])
+    await expect.poll(async () => Object.values((await draftOf(page, 'defectList'))?.pictures ?? {}).flat()).toEqual(['failed'])
+    const before = uploads()
+
+    await page.unroute('**/nl/sql/upload')
+    await reload(page)
+    // on the home tab, nothing opened: the picture goes by itself
+    await expect.poll(uploads, { timeout: 20000 }).toBe(before + 1)
+    await expect.poll(async () => Object.values((await draftOf(page, 'defectList'))?.pictures ?? {}).flat()).toEqual(['sent'])
+    await openHub(page, REPORT)
+    await openEntry(page, 'F05', DEFECTS)
+    await expect.poll(() => states(control(page, 'defect').last())).toEqual(['sent'])
+    await control(page, 'submitDefect').tap()
+    await seesToast(page, '提交成功')
+    await expect.poll(() => control(page, 'defect').last().getAttribute('data-saved')).toBe('true')
+    const saved = query<{ photos: number }>(
+      "SELECT (SELECT COUNT(*) FROM defect_photo p WHERE p.defect_id = d.id) AS photos FROM report_defect d WHERE d.report_id = ? AND d.description LIKE '划痕%' ORDER BY d.id DESC LIMIT 1",
+      BILL_ID,
+    )
+    expect(saved).toEqual([{ photos: 1 }])
+    expect(uploads()).toBe(before + 1)
+    await context.close()
+  })
+
   it('a sample photo whose upload found no network comes back after a reload and goes by itself, registered to its article', async () => {
     const REPORT = 'IR202609-0025'
     const BILL_ID = 1025

@@ -301,6 +301,8 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
             const { photos: _photos, pic: _pic, old: _old, ...fields } = row
             return { ...fields, draftSlot: slotOf(row), keptState: state, knownBefore, storedId: id }
           }),
+        // a new row's photos are registered with the row's save; a saved row's at once
+        registersLater: (slot) => !slot.startsWith('saved-'),
         queues: () => {
           const out: Record<string, PhotoQueue> = {}
           for (const { row } of keeper.unsaved()) out[slotOf(row)] = row.photos
