@@ -84,6 +84,29 @@ describe('article set', () => {
     expect(cards(s)).toHaveLength(0)
   })
 
+  it('a set without a header: the one created is read again and held, so the first row typed goes to it', async () => {
+    const headers: CriticalHeader[] = []
+    const s = await components({
+      tables: { FTA_IR_CriticalData: () => reply({ status: 1, data: [...headers] }), FTA_IR_CriticalData_Detail: [] },
+      procedures: {
+        PA_IR_CriticalData: () => {
+          headers.push(header(9, 'A'))
+          return procReply({ ErrCode: 0, ErrInfo: '' })
+        },
+      },
+    })
+    await chooseSet(s, 0)
+    expect(app.p.toasts).toEqual(['暂无数据'])
+    expect(tableCalls(app.p, 'FTA_IR_CriticalData')).toHaveLength(2)
+    // created once, not again by the read after it
+    expect(procCalls(app.p, 'PA_IR_CriticalData')).toHaveLength(1)
+    await app.tap('addComponentsList')
+    await fill(cards(s)[0]!, COMPLETE, 1)
+    await app.tap('submit')
+    await flush()
+    expect(procFields(procCalls(app.p, 'PA_IR_CriticalData_Detail')[0])[1]).toEqual(['CriticalDataID', '9'])
+  })
+
   it('a set with its header loads its components, marked saved; confirming with nothing ticked clears the line and the list', async () => {
     const s = await components({ tables: { FTA_IR_CriticalData: [header(7, 'A,B'), header(8, 'A,B')], FTA_IR_CriticalData_Detail: [part(1, '电源线'), part(2, '开关')] } })
     await chooseSet(s, 0, 1)
