@@ -248,7 +248,7 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
   function photosHold(row: R): string | undefined {
     const tiles = row.photos.tiles.value
     const unsent = tiles.some((t) => t.state === 'failed' && t.failedAt === 'upload')
-    const underway = tiles.some((t) => t.state === 'waiting' || t.state === 'sending')
+    const underway = tiles.some((t) => t.state === 'waiting' || t.state === 'preparing' || t.state === 'sending')
     if (!unsent && !underway) return undefined
     if (unsent && typeof navigator !== 'undefined' && navigator.onLine === false) return saveText('offline')
     return saveText('photosNotSent')
@@ -268,7 +268,8 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
       }
       if (state !== 'new') continue
       const needsPhoto = send.needsPhoto ?? false
-      if (!send.complete(row) || (needsPhoto && row.photos.tiles.value.length === 0)) {
+      // a picture the file store refused says why on its tile and counts for nothing
+      if (!send.complete(row) || (needsPhoto && row.photos.tiles.value.every((t) => t.state === 'refused'))) {
         items.push({ skipped: send.incomplete })
         continue
       }
