@@ -279,8 +279,10 @@ const REMARKS: Screen = {
     const box = control(page, 'article-box')
     await box.waitFor()
     await box.locator('[data-test="checkedCC"]').first().tap()
+    await box.locator('.van-checkbox__icon--checked').waitFor()
     await box.locator('[data-test="conform"]').tap()
     await box.waitFor({ state: 'hidden' })
+    if (!(await card.locator('[data-test="Remark"] textarea').inputValue()).startsWith('For item,')) throw new Error('no article chosen')
     return () => control(page, 'remark').evaluateAll((els, t) => els.map((e) => e.querySelector('textarea')?.value ?? '').filter((v) => v.endsWith(t)), tag)
   },
   press: 'submitDefect',
@@ -301,6 +303,8 @@ const MEASUREMENT: Screen = {
   },
   async fill(page, _tag, n) {
     const voltage = fieldIn(page, 'Voltage')
+    const [row] = query<{ voltage: string }>('SELECT voltage FROM article_electrical WHERE report_id = 1025 AND article_no = ?', firstArticle(1025))
+    if ((await settled(() => voltage.inputValue(), row?.voltage ?? '')) !== (row?.voltage ?? '')) throw new Error('rated values not shown')
     await voltage.fill(String(200 + n))
     await fieldIn(page, 'Power').fill('1200')
     return async () => [await voltage.inputValue(), await fieldIn(page, 'Power').inputValue()]
