@@ -93,14 +93,14 @@ describe('drafts that go by themselves', () => {
     expect([...p.draftData.keys()]).toEqual(['mine8', 'theirs7'])
   })
 
-  it("the hub's count: the report's kept pictures of this account, of every screen", async () => {
+  it("the hub's count: the report's pictures of this account waiting for the network, of every screen (not one stored and waiting for its row)", async () => {
     await rememberDraftAccount(PHONE)
     const me = accountIdentity(PHONE)
     p.draftData.set('a', stored('a', me, '7', Date.now(), { 'new-0': [picture(), picture('sent')], 'saved-3': [picture()] }))
     p.draftData.set('b', stored('b', me, '7', Date.now(), { photos: [picture()] }))
     p.draftData.set('c', stored('c', me, '8', Date.now(), { photos: [picture()] }))
     p.draftData.set('d', stored('d', accountIdentity(MAIL), '7', Date.now(), { photos: [picture()] }))
-    expect(await waitingPictures('7')).toBe(4)
+    expect(await waitingPictures('7')).toBe(3)
   })
 
   it('the screens of a report with unsaved work: this account\'s, with their articles; a draft holding nothing is none', async () => {

@@ -145,13 +145,17 @@ export async function dropReportDrafts(report: string): Promise<void> {
   if (keys.length) await platform().drafts.remove(keys)
 }
 
-/** Pictures of the report kept on the phone that the service has not registered yet. */
+/**
+ * Pictures of the report kept on the phone that wait for the network: not sent, or
+ * their registration not sent. One stored and waiting for its row's save is the
+ * screen's unsaved work (`keptPlaces`), not the network's.
+ */
 export async function waitingPictures(report: string): Promise<number> {
   let n = 0
   for (const d of await accountDrafts()) {
     if (d.report !== report) continue
     const pictures = (d.data as Partial<DraftContent> | undefined)?.pictures ?? {}
-    for (const list of Object.values(pictures)) n += list.length
+    for (const list of Object.values(pictures)) n += list.filter((p) => p.state === 'failed').length
   }
   return n
 }
