@@ -2,8 +2,11 @@
 // its photo, three size rows and a batch of four detail photos (two of them sent) survive
 // a reload of the page and come back marked restored, and are stored once when saved;
 // two pictures picked offline for a field test go by themselves, once each, when the
-// network returns. The other module screens keep what was typed the same way: the
-// sampling plan, the checklist, the rated values and a signature come back after a reload.
+// network returns; a sample photo not sent comes back and goes by itself; a new defect's
+// photo not sent goes at the next start before its screen is opened. The other module
+// screens keep what was typed the same way: the sampling plan, the checklist, the rated
+// values and a signature come back after a reload; the hub marks where work waits. The
+// sign-out keeps the work for the same account only, or drops it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { at, control, launch, phone, shieldLifted } from './support'
