@@ -88,6 +88,16 @@ describe('a screen draft', () => {
     expect(await tiles[0]!.file.blob!.text()).toBe('bytes-1')
   })
 
+  it('what was typed a moment before the app goes to the background is written at once, not after the pause', async () => {
+    const s = screen()
+    await s.draft.open()
+    s.rows.value.push({ text: 'crack' })
+    await flush()
+    for (const h of app.p.pauseHandlers) h()
+    await flush(5)
+    expect(content()?.state).toEqual([{ text: 'crack' }])
+  })
+
   it('is dropped once nothing unsaved is left (the reload after a save shows the rows saved)', async () => {
     const s = screen()
     await s.draft.open()

@@ -19,7 +19,8 @@
 //
 // `capture` gives plain data (it is copied as JSON); `undefined`, null or an empty
 // list means nothing unsaved. Writes follow changes after a short pause, at once
-// when pictures come or go, and when the screen is hidden or closed.
+// when pictures come or go, when the screen is hidden or closed, and when the app goes
+// to the background (or the page is left).
 import { getCurrentInstance, inject, onUnmounted, provide, ref, toRaw, watch, type InjectionKey, type Ref } from 'vue'
 import { inScreen, onHide, onShow, onUnload, usePage } from '@/app/page'
 import { withQuery } from '@/app/route'
@@ -264,9 +265,12 @@ export function useDraft<S>(opts: DraftOptions<S>): Draft {
   const draft: Draft = { restored, keptAt, open, discard, flush, beforePick, sendWaiting: () => outbox.kick() }
   if (getCurrentInstance()) {
     provide(DRAFT_KEY, draft)
+    // the app sent to the background (or the page left) may not come back: written now, not after the pause
+    const offPause = platform().system.onPause(() => void flush())
     onUnmounted(() => {
       clearTimeout(timer)
       release()
+      offPause()
     })
   }
   if (inScreen()) {

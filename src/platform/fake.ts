@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
   storeData: Map<string, string>
   backHandlers: Array<() => void>
   resumeHandlers: Array<() => void>
+  /** Handlers of the app going to the background. */
+  pauseHandlers: Array<() => void>
   /** Pages opened in the in-app browser (device fakes only; the browser fake has none). */
   browserPages: string[]
   /** The user closes the in-app browser's page. */
@@ -143,6 +145,7 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
     storeData,
     backHandlers: [],
     resumeHandlers: [],
+    pauseHandlers: [],
     browserPages: [],
     draftData: new Map(),
     draftNotes: new Map(),
@@ -299,6 +302,10 @@ export function createFakePlatform(name: PlatformName = 'web', stored: Record<st
       onResume(h) {
         p.resumeHandlers.push(h)
         return () => p.resumeHandlers.splice(p.resumeHandlers.indexOf(h), 1)
+      },
+      onPause(h) {
+        p.pauseHandlers.push(h)
+        return () => p.pauseHandlers.splice(p.pauseHandlers.indexOf(h), 1)
       },
       exitApp() {
         p.exited++

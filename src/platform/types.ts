@@ -223,6 +223,8 @@ export interface SystemEvents {
   onBackButton(handler: () => void): () => void
   /** App comes back to the foreground. */
   onResume(handler: () => void): () => void
+  /** App goes to the background, or the page is being left: what lives only in memory is to be written now. */
+  onPause(handler: () => void): () => void
   exitApp(): void
   /** Hides the platform's start screen once the first screen has been drawn. */
   firstScreenDrawn(): void

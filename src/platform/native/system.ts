@@ -30,8 +30,9 @@ type SplashPlugin = Pick<typeof SplashScreen, 'hide'>
 
 export function createNativeSystem(app: AppPlugin = App, splash: SplashPlugin = SplashScreen): SystemEvents {
   /** Registering a listener takes the event from the plugin's default handling. */
-  function listen(event: 'backButton' | 'resume', handler: () => void): () => void {
-    const handle = event === 'backButton' ? app.addListener('backButton', () => handler()) : app.addListener('resume', () => handler())
+  function listen(event: 'backButton' | 'resume' | 'pause', handler: () => void): () => void {
+    const handle =
+      event === 'backButton' ? app.addListener('backButton', () => handler()) : event === 'resume' ? app.addListener('resume', () => handler()) : app.addListener('pause', () => handler())
     // unsubscribing may come before the plugin has handed out the handle
     return () => void handle.then((h) => h.remove())
   }
@@ -39,6 +40,7 @@ export function createNativeSystem(app: AppPlugin = App, splash: SplashPlugin = 
   return {
     onBackButton: (handler) => listen('backButton', handler),
     onResume: (handler) => listen('resume', handler),
+    onPause: (handler) => listen('pause', handler),
     exitApp: () => void app.exitApp(),
     onRestoredPhotos(handler) {
       const handle = app.addListener('appRestoredResult', (event) => {

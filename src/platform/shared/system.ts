@@ -11,6 +11,18 @@ export function createWebSystem(): SystemEvents {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    onPause(handler) {
+      const hidden = () => {
+        if (document.visibilityState === 'hidden') handler()
+      }
+      // a reload or a closed tab: the page is hidden first, and left
+      document.addEventListener('visibilitychange', hidden)
+      window.addEventListener('pagehide', handler)
+      return () => {
+        document.removeEventListener('visibilitychange', hidden)
+        window.removeEventListener('pagehide', handler)
+      }
+    },
     exitApp() {},
     firstScreenDrawn() {},
     // the browser's page is never ended under a picker: its pick simply returns
