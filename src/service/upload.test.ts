@@ -103,10 +103,11 @@ describe('a registration after one whose reply was lost', () => {
   const defect = (rec: PictureRecord) => registerPicture('IR_DefectFindingList_Detail', rec, { BillDetailID: 77, PhotoName: rec.PhotoName, PicType: 2, OrderNum: 1 })
 
   /** The row's photos as the service lists them, and how registrations are answered. */
-  function service(opts: { rowHas: string[] | 'noreply'; register: 'noreply' | 'ok' | 'refused' }) {
+  function service(opts: { rowHas: string[] | 'noreply'; register: 'noreply' | 'ok' | 'refused' | 'unreadable' }) {
     p.setHttp((req) => {
       if (req.url.endsWith('/al/sql/image')) {
         if (opts.register === 'refused') return reply({ status: 0, msg: '只有验货员可以修改' })
+        if (opts.register === 'unreadable') return { status: 502, data: '<html>502 Bad Gateway</html>' }
         return opts.register === 'noreply' ? 'noreply' : reply({ status: 1, data: null })
       }
       if (opts.rowHas === 'noreply') return 'noreply'
@@ -141,6 +142,16 @@ describe('a registration after one whose reply was lost', () => {
     expect(out).toMatchObject({ kind: 'refused', cause: 'refused', msg: '只有验货员可以修改', shown: false })
     expect(reads()).toHaveLength(1)
     expect(p.toasts).toStrictEqual([])
+  })
+
+  it('an answer that cannot be read is no answer either: the next registration reads the row, which has it, and sends nothing', async () => {
+    const rec = record('p4.jpg')
+    service({ rowHas: [], register: 'unreadable' })
+    expect(await outcomeOf(quietly(() => defect(rec)))).toMatchObject({ kind: 'refused', cause: 'unreadable' })
+    service({ rowHas: ['p4.jpg'], register: 'ok' })
+    expect((await outcomeOf(defect(rec))).kind).toBe('reply')
+    expect(reads()).toHaveLength(1)
+    expect(registrations()).toHaveLength(1)
   })
 
   it('once answered, the next registration of another picture is sent without a read; a tile restored as unknown reads first', async () => {

@@ -108,7 +108,7 @@ export function buildPictureRecord(reply: UploadReplyBody & { localpath: string 
   return rec
 }
 
-// A registration whose reply was lost may or may not have added its row. Sending it
+// A registration whose reply was lost (or could not be read) may or may not have added its row. Sending it
 // again blindly could register the picture twice, so the next registration of the same
 // stored file first reads the row's pictures and sends only when the picture is not
 // among them ("the twin" found there counts as the registration's reply).
@@ -171,7 +171,8 @@ export function registerPicture<N extends TablesWith<'image'>>(table: N, record:
   const send = () => {
     const sent = registerImage(table, record.fileUrl, values, extra)
     void outcomeOf(sent).then((out) => {
-      if (out.kind === 'noreply') uncertain.add(record.fileUrl)
+      // an answer nobody can read may have come after the row was added, as may a lost one
+      if (out.kind === 'noreply' || (out.kind === 'refused' && out.cause === 'unreadable')) uncertain.add(record.fileUrl)
       else uncertain.delete(record.fileUrl)
     })
     return sent
