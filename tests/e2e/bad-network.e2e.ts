@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { activeRoute, activeScreen, control, dataDir, launch, openApp, phone } from './support'
+import { activeRoute, activeScreen, control, dataDir, launch, openApp, phone, shieldLifted } from './support'
 import { scrollToEnd, signInDemo } from './session'
 import { pickInPicker, query } from './module-steps'
 import { pictureFiles } from './fixtures/pictures'
@@ -370,7 +370,78 @@ const CHECKLIST: Screen = {
   stored: (tag) => query<{ n: number }>('SELECT COUNT(*) AS n FROM check_item WHERE report_id = 1025 AND remark = ? AND fail = 1', tag)[0]!.n,
 }
 
-const SCREENS: Screen[] = [SAMPLING, PACKAGING, SIZES, WEIGHT, DEFECTS, REMARKS, MEASUREMENT, COMPONENTS, CHECKLIST]
+/** A stroke across the signature pad by one finger, as touch events of the browser. */
+async function drawStroke(page: Page): Promise<void> {
+  // touches at coordinates go to whatever is on top: the frame's tap shield lifts first
+  await shieldLifted(page)
+  const box = (await control(page, 'mycanvas').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const point = (t: number) => ({ x: box.x + 30 + t * (box.width - 60), y: box.y + box.height / 2 + Math.sin(t * 6) * 60 })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })
+  for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i / 20)] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const SIGNATURES: Screen = {
+  name: 'signatures',
+  report: { billNum: 'IR202609-0014', billId: 1014 },
+  hits: (path, body) => path.endsWith('/al/sql/image') && body.includes('tableName=IR_Autograph&'),
+  refusal: 'status',
+  async open(page) {
+    // the factory manager has not signed yet (a cell before signed)
+    const db = new Database(join(dataDir(), 'corvane.sqlite'))
+    try {
+      db.prepare('DELETE FROM report_signature WHERE report_id = 1014 AND mode = 1').run()
+    } finally {
+      db.close()
+    }
+    await control(page, 'entry-F10').tap()
+    await at(page, 'pages/fieldReport/fieldReport')
+    await control(page, 'sign-1').tap()
+    await at(page, 'pages/fieldReportSignature/fieldReportSignature')
+  },
+  async fill(page) {
+    await drawStroke(page)
+    // the drawing is still on the pad
+    return () =>
+      control(page, 'mycanvas').evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let n = 0
+        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++
+        return n > 300
+      })
+  },
+  press: 'finish',
+  stored: () => query<{ n: number }>('SELECT COUNT(*) AS n FROM report_signature WHERE report_id = 1014 AND mode = 1')[0]!.n,
+}
+
+const DETAIL_PHOTOS: Screen = {
+  name: 'detail photos',
+  report: { billNum: 'IR202609-0020', billId: 1020 },
+  hits: (path, body) => path.endsWith('/al/sql/image') && body.includes('tableName=IR_Photo&'),
+  refusal: 'status',
+  async open(page) {
+    const read = page.waitForResponse((r) => r.url().includes('tableName=FTA_IR_FactoryPhoto&'))
+    await control(page, 'entry-F03').tap()
+    await at(page, 'pages/goodsPhotos/goodsPhotos')
+    await read
+  },
+  async fill(page) {
+    const chooser = page.waitForEvent('filechooser')
+    await control(page, 'factory').locator('.van-uploader__upload').tap()
+    await (await chooser).setFiles([photo])
+    const sheet = control(page, 'sheet')
+    await sheet.locator('[data-test="photo-state"][data-state="sent"]').waitFor({ timeout: 15000 })
+    // the picture on the sheet, or once kept, in the factory set
+    const shown = () => Promise.all([sheet.locator('.van-uploader__preview').count(), control(page, 'factory').locator('.van-uploader__preview').count()])
+    return async () => (await shown()).reduce((a, b) => a + b)
+  },
+  press: 'tmpimgconfirm',
+  stored: () => query<{ n: number }>('SELECT COUNT(*) AS n FROM report_photo WHERE report_id = 1020 AND mode = 1')[0]!.n,
+}
+
+const SCREENS: Screen[] = [SAMPLING, PACKAGING, SIZES, WEIGHT, DEFECTS, REMARKS, MEASUREMENT, COMPONENTS, CHECKLIST, SIGNATURES, DETAIL_PHOTOS]
 
 let browser: Browser
 /** The signed-in session's stored entries, so that a cell's phone starts signed in (signed in by the first cell). */
