@@ -11,14 +11,33 @@ import { createWebNetwork } from './network'
 import { createIndexedDbDrafts } from '../shared/drafts'
 
 // Transfers, the picker and the drafts' database are not needed to show the first
-// screen: their code is fetched once the page has loaded and the browser is idle (or at
-// a first use before that). Not later: a browser keeps a chunk that failed to arrive as
-// failed until the page is reloaded, so a picture taken after the network went could
-// never be sent, nor a draft kept.
+// screen: their code is fetched once the page has loaded, the first screen's largest
+// paint is done and the browser is idle (or at a first use before that). Not later: a
+// browser keeps a chunk that failed to arrive as failed until the page is reloaded, so
+// a picture taken after the network went could never be sent, nor a draft kept.
 const loadFiles = () => import('./files')
 const loadPicker = () => import('./picker')
 // the drafts store loads it at its first use
 const loadDraftDb = () => import('idb-keyval')
+/** The longest wait for a largest paint the browser never reports (a screen without content). */
+const PAINT_WAIT_MS = 3000
+
+/** Resolves at the page's first largest paint, where the browser reports it, or after `PAINT_WAIT_MS`. */
+function largestPaint(win: Window): Promise<void> {
+  return new Promise((done) => {
+    const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+    if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return done()
+    const watch = new Observer(() => {
+      watch.disconnect()
+      done()
+    })
+    watch.observe({ type: 'largest-contentful-paint', buffered: true })
+    win.setTimeout(() => {
+      watch.disconnect()
+      done()
+    }, PAINT_WAIT_MS)
+  })
+}
 
 /** Fetches that code ahead, while the network that served the app is there. */
 function fetchAheadOnceLoaded(win: Window = window): void {
@@ -26,8 +45,11 @@ function fetchAheadOnceLoaded(win: Window = window): void {
     for (const load of [loadFiles, loadPicker, loadDraftDb]) load().catch(() => {})
   }
   const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(go, { timeout: 2000 }) : win.setTimeout(go, 200))
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
+  const loaded = new Promise<void>((done) => {
+    if (win.document.readyState === 'complete') done()
+    else win.addEventListener('load', () => done(), { once: true })
+  })
+  void Promise.all([loaded, largestPaint(win)]).then(idle)
 }
 
 function lazyFiles(): FileTransfer {
