@@ -188,6 +188,8 @@ const WEIGHT: Screen = {
   refusal: 'procedure',
   open: (page) => firstArticleStep(page, 'pages/productInspectiondetail4/productInspectiondetail4', 'FTA_IR_ProductWeight'),
   async fill(page, tag, n) {
+    const [row] = query<{ weight: string }>('SELECT w.weight FROM article_weight w JOIN report_article a ON a.id = w.article_id WHERE a.report_id = 1020 AND a.article_no = ?', firstArticle(1020))
+    if ((await settled(() => fieldIn(page, 'Weight').inputValue(), row?.weight ?? '')) !== (row?.weight ?? '')) throw new Error('the weight was not read')
     await fieldIn(page, 'Weight').fill(`1.${n}`)
     await fieldIn(page, 'Accessories').fill(tag)
     return async () => [await fieldIn(page, 'Weight').inputValue(), await fieldIn(page, 'Accessories').inputValue()]

@@ -120,27 +120,43 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
   let applied = 0
   let latest: Promise<boolean> = Promise.resolve(true)
 
-  // the rows show only once every row's photos came back, and an earlier read still shows while a later one has no reply: not useRead's latest-only rule
+  /** Per saved row, its photo read under way: photos added to it are numbered after the ones it has. */
+  const photosShown = new Map<string, Promise<void>>()
+  /** The saved row shown with this id. */
+  const savedRow = (id: string) => datalist.value.find((r) => keeper.stateOf(r) === 'saved' && r.BillDetailID !== undefined && String(r.BillDetailID) === id)
+
+  // The rows show as soon as they are read, each row's photos as their own read comes (photos
+  // shown before stay until then); an earlier read still shows while a later one has no reply,
+  // and a later read that showed its rows wins over an earlier one: not useRead's latest-only rule.
   async function load(): Promise<boolean> {
     const mine = ++started
     const out = await outcomeOf(opts.readSaved())
     if (out.kind !== 'reply') return false
-    const saved = out.value
-    const pics = await Promise.all(saved.map((s) => outcomeOf(opts.readPhotos(opts.idOf(s)))))
-    // one photo read that did not come back leaves the list as it was
-    if (pics.some((p) => p.kind !== 'reply')) return false
-    // a later read that already showed its rows wins over this one
     if (mine < applied) return false
     applied = mine
+    const saved = out.value
     // a row saved earlier whose photos did not all go, now shown saved by this read: its photos follow the saved row
     const ids = new Set(saved.map((x) => String(opts.idOf(x))))
     const leaving = datalist.value.filter((r) => {
       const id = keeper.storedId(r)
       return id !== undefined && ids.has(id) && !following.has(toRaw(r)) && r.photos.tiles.value.some((t) => t.state !== 'registered')
     })
-    const twins = keeper.loaded(saved.map((s, i) => opts.asRow(s, (pics[i] as { value: FindingPhoto[] }).value, savedPhotos(opts.idOf(s)))))
+    const shownPics = new Map(saved.map((x) => [String(opts.idOf(x)), savedRow(String(opts.idOf(x)))?.pic ?? []]))
+    const twins = keeper.loaded(saved.map((x) => opts.asRow(x, shownPics.get(String(opts.idOf(x)))!, savedPhotos(opts.idOf(x)))))
     for (const twin of twins) void photosOfTwin(twin)
     for (const r of leaving) void movePhotos(r, keeper.storedId(r)!)
+    for (const x of saved) {
+      const id = String(opts.idOf(x))
+      photosShown.set(
+        id,
+        outcomeOf(opts.readPhotos(id)).then((pics) => {
+          // a photo read that did not come back leaves that row's photos as they were
+          if (pics.kind !== 'reply' || mine !== applied) return
+          const row = savedRow(id)
+          if (row) row.pic = pics.value
+        }),
+      )
+    }
     return true
   }
 
@@ -159,6 +175,7 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
   async function movePhotos(row: R, billDetailId: string | number): Promise<void> {
     const left = row.photos.tiles.value.filter((t) => t.state !== 'registered')
     if (left.length === 0) return
+    await photosShown.get(String(billDetailId))
     row.photos.clear()
     await savedPhotos(billDetailId).add(left.map((t) => toRaw(t.file)))
   }
@@ -239,6 +256,7 @@ export function useFindingRows<S, R extends FindingRow>(opts: FindingRowsOptions
     const all = await twin.row.photos.registerSent((rec) => opts.register(twin.id, rec))
     const left = twin.row.photos.tiles.value.filter((t) => t.state !== 'registered')
     if (!all && left.length) {
+      await photosShown.get(twin.id)
       twin.row.photos.clear()
       await savedPhotos(twin.id).add(left.map((t) => toRaw(t.file)))
     }

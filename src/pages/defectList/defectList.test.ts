@@ -35,7 +35,7 @@ const values = (req: HttpRequest) => JSON.parse(String(req.params?.values)) as R
 async function screen(
   opts: {
     audit?: string
-    articles?: unknown[]
+    articles?: unknown[] | Answer
     save?: (req: HttpRequest) => Answer
     image?: (req: HttpRequest) => Answer | undefined
     photoRead?: (req: HttpRequest) => Answer
@@ -122,7 +122,7 @@ async function pickFor(row: ReturnType<Screen['find']>, files: LocalFile[]) {
 }
 
 describe('loading', () => {
-  it('reads the articles, then the catalogue and the saved defects, each with its photos', async () => {
+  it('reads the articles, the catalogue and the saved defects at once, each defect with its photos', async () => {
     const s = await screen()
     expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectList', 'FTA_IR_DefectPhoto'])
     expect(paramsOf(tableCalls(app.p, 'FTA_JC_Defect')[0]).slice(0, 3)).toEqual([
@@ -139,9 +139,9 @@ describe('loading', () => {
     expect(rows(s)[0]!.findAll('.van-uploader__preview')).toHaveLength(3)
   })
 
-  it('a report without articles reads nothing more; new rows never pass the check', async () => {
+  it('a report without articles: the catalogue and the saved defects are read all the same; new rows never pass the check', async () => {
     const s = await screen({ articles: [] })
-    expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_InspectionReport_ArticleNo'])
+    expect(app.p.requests.map((r) => r.params?.tableName).slice(0, 3)).toEqual(['FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectList'])
     const row = await addRow(s, { text: '变形', photos: [[file(1)]] })
     await row().find('[data-test="ArticleNochange"]').trigger('click')
     await flush()
@@ -151,9 +151,18 @@ describe('loading', () => {
     expect(procCalls(app.p, 'PA_IR_Defect')).toEqual([])
   })
 
-  it('a load whose photo read fails leaves the list as it was', async () => {
+  it('the catalogue and the saved defects wait for no other reply: shown while the articles read has none', async () => {
+    const s = await screen({ articles: 'noreply' })
+    expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectList', 'FTA_IR_DefectPhoto'])
+    expect(saved(s)).toEqual(['true'])
+    expect(rows(s)[0]!.findAll('.van-uploader__preview')).toHaveLength(3)
+  })
+
+  it('the rows show before their photos: a photo read that fails leaves the saved defect shown, without its photos', async () => {
     const s = await screen({ photoRead: () => reply({ status: 0, msg: '' }) })
-    expect(rows(s)).toHaveLength(0)
+    expect(saved(s)).toEqual(['true'])
+    expect(rows(s)[0]!.find('[data-test="ArticleNochange"]').text()).toBe('款号 KT2201-A')
+    expect(rows(s)[0]!.findAll('.van-uploader__preview')).toHaveLength(0)
   })
 })
 

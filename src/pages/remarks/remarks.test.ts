@@ -26,12 +26,12 @@ afterEach(() => app.unmount())
 
 const values = (req: HttpRequest) => JSON.parse(String(req.params?.values)) as Record<string, string>
 
-async function screen(opts: { audit?: string; saved?: Remark[]; save?: (req: HttpRequest) => Answer } = {}) {
+async function screen(opts: { audit?: string; saved?: Remark[]; save?: (req: HttpRequest) => Answer; articles?: Answer } = {}) {
   remarks = opts.saved ?? [{ BillDetailID: 61, ArticleNo: 'KT2201-A,KT2201-B,KT2201-C', Remark: 'For all items,大货与确认样一致。', photos: ['/r/1.jpg'] }]
   app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
   scriptReport(app.p, {
     tables: {
-      FTA_IR_InspectionReport_ArticleNo: ARTICLES,
+      FTA_IR_InspectionReport_ArticleNo: opts.articles ?? ARTICLES,
       FTA_JC_Remark: [{ FItemID: 1, FShortName: '包装完好。' }],
       FTA_IR_RemarkList: () => reply({ status: 1, data: remarks.map(({ photos: _p, ...r }) => r) }),
       FTA_IR_RemarkPhoto: (req) => {
@@ -102,7 +102,7 @@ async function addRow(s: Screen, opts: { text?: string; tick?: number[]; photos?
 }
 
 describe('loading', () => {
-  it('reads the articles, then the standard remarks and the saved remarks in BillDetailID order with their photos', async () => {
+  it('reads the articles, the standard remarks and the saved remarks in BillDetailID order with their photos', async () => {
     const s = await screen()
     expect(paramsOf(tableCalls(app.p, 'FTA_IR_RemarkList')[0])).toEqual([
       ['tableName', 'FTA_IR_RemarkList'],
@@ -124,6 +124,14 @@ describe('loading', () => {
     expect(rows(s)[0]!.find('[data-test="showselectmaskCC"]').text()).toBe('款号 KT2201-A,KT2201-B,KT2201-C')
     // a saved remark takes no more photos
     expect((rows(s)[0]!.find('.van-uploader__upload').element as HTMLElement).style.display).toBe('none')
+  })
+
+  it('the standard and the saved remarks wait for no other reply: shown while the articles read has none', async () => {
+    const s = await screen({ articles: 'noreply' })
+    expect(tableCalls(app.p, 'FTA_JC_Remark')).toHaveLength(1)
+    expect(saved(s)).toEqual(['true'])
+    expect(text(s, 0)).toBe('For all items,大货与确认样一致。')
+    expect(rows(s)[0]!.findAll('.van-uploader__preview')).toHaveLength(1)
   })
 })
 
