@@ -173,15 +173,16 @@ describe('field report', () => {
     expect(s.find('[data-test="photo-dialog"]').isVisible()).toBe(false)
   })
 
-  it('a line without photos shows an empty grid and "确定"; a photo read with no reply still ends the indicator', async () => {
+  it('a line without photos opens no empty sheet but says there is none; a photo read with no reply opens nothing and still ends the indicator', async () => {
     const s = await report({ tables: { FTA_IR_DefectPhoto: [], FTA_IR_RemarkPhoto: () => 'noreply' } })
+    const dialogShown = () => s.find('[data-test="photo-dialog"]').exists() && s.find('[data-test="photo-dialog"]').isVisible()
     await s.findAll('[data-test="imgmaskshow"]')[0]!.trigger('click')
     await flush()
-    expect(s.findAll('[data-test="photo"]')).toHaveLength(0)
-    expect(s.find('[data-test="closePhotos"]').text()).toBe('确定')
-    await app.tap('closePhotos')
+    expect(app.p.toasts).toEqual(['没有图片'])
+    expect(dialogShown()).toBe(false)
     await s.findAll('[data-test="imgmaskshow"]')[1]!.trigger('click')
     await flush()
+    expect(dialogShown()).toBe(false)
     expect(app.p.loadingShown).toEqual([])
   })
 })
