@@ -31,7 +31,7 @@ import { back, push, relaunch, replace, switchTab } from '@/app/navigator'
 import { platform } from '@/platform'
 import { useSingle, type Work } from '@/service/busy'
 import { procOutcome, type ProcOutcome } from '@/service/calls'
-import { logRefusal, outcomeOf, quietly, settledAll, withLoading, type ApiResponse, type Pending } from '@/service/request'
+import { isUnreadableReply, logRefusal, outcomeOf, quietly, settledAll, withLoading, type ApiResponse, type Pending } from '@/service/request'
 import { saveText } from '@/static/locales/save-texts'
 
 /** Stack moves that do nothing once the screen has been left or covered. */
@@ -126,11 +126,15 @@ export interface Save<A extends unknown[]> {
 }
 
 function judged(judge: Judge, reply: ApiResponse): RowResult {
-  if (judge === 'reply') return { kind: 'done', reply }
   // a screen's own judge shows its own texts
   if (typeof judge === 'function') return { kind: judge(reply) ? 'done' : 'refused', reply, shown: true }
+  // a helper that delivers every reply hands over an answer nobody could read as an empty one
+  if (isUnreadableReply(reply)) return { kind: 'unreadable', reply }
+  if (judge === 'reply') return { kind: 'done', reply }
   const proc = procOutcome(reply)
-  return { kind: proc.ok ? 'done' : 'refused', reply, proc, text: proc.errInfo }
+  // a refusal of the whole request (status not 1) delivered as it is says why in `msg`
+  const why = proc.errInfo || (Number(reply.status) === 1 ? '' : String(reply.msg ?? ''))
+  return { kind: proc.ok ? 'done' : 'refused', reply, proc, text: why }
 }
 
 /** The kind of a whole press from its rows. */

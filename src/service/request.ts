@@ -188,6 +188,18 @@ function isCarriedOut(reply: ApiResponse): boolean {
 /** Which replies a helper delivers, and what the user sees of a refusal. */
 type Delivery = 'status1-silent' | 'status1-toast' | 'all'
 
+const UNREADABLE = Symbol('unreadable')
+
+/** The empty envelope a helper that delivers every reply gives for a body that was no reply record. */
+function unreadableEnvelope(): ApiResponse {
+  return Object.defineProperty({}, UNREADABLE, { value: true })
+}
+
+/** Whether a delivered reply stands for a body nobody could read (an error page, broken JSON, nothing). */
+export function isUnreadableReply(reply: ApiResponse | undefined): boolean {
+  return reply !== undefined && reply !== null && (reply as Record<symbol, unknown>)[UNREADABLE] === true
+}
+
 /** A body that is a reply record; anything else (an error page, broken JSON, nothing) is unreadable. */
 function isRecord(data: unknown): data is ApiResponse {
   return data !== null && typeof data === 'object' && !Array.isArray(data)
@@ -230,8 +242,8 @@ async function send<T extends ApiResponse>(
   }
   if (!isRecord(data)) {
     diag({ unreadableReply: req.url })
-    // the helpers that deliver every reply hand the caller an empty envelope to judge
-    if (delivery === 'all') return resolve({} as T)
+    // the helpers that deliver every reply hand the caller an empty envelope to judge, marked unreadable
+    if (delivery === 'all') return resolve(unreadableEnvelope() as T)
     const shown = delivery === 'status1-toast' && !quiet
     if (shown) platform().ui.toast(saveText('unreadable'))
     return reject(new Refusal(FAILURE_TEXT, 'unreadable', '', shown))

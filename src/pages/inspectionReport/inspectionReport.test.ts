@@ -60,14 +60,16 @@ describe('report screen', () => {
   })
 
   it.each([
-    ['an error code', reply({ status: 1, data: { ErrCode: 1, ErrInfo: '失败' } })],
-    ['no error code', reply({ status: 1, data: {} })],
-    ['a refusal', reply({ status: 0, msg: '无权访问该报告' })],
-  ])('shows nothing for a reply with %s and reads the list no more', async (_label, answer) => {
+    ['an error code', reply({ status: 1, data: { ErrCode: 1, ErrInfo: '失败' } }), '失败'],
+    ['no error code', reply({ status: 1, data: {} }), '保存未成功，服务器未说明原因'],
+    ['a refusal', reply({ status: 0, msg: '无权访问该报告' }), '无权访问该报告'],
+    ['an error page', { status: 502, data: '<html>502 Bad Gateway</html>' }, '服务器的答复无法识别，不能确认是否已保存，请稍后重试'],
+    ['no reply at all', 'noreply' as const, '没有收到服务器的答复，未能确认保存，请重试'],
+  ])('says so, once, for a reply with %s, and reads the list no more', async (_label, answer, said) => {
     await reportScreen(answer)
     await app.tap('buildReport')
     await flush()
-    expect(app.p.toasts).toEqual([])
+    expect(app.p.toasts).toEqual([said])
     expect(sentTo(app.p, '/al/tablefunc')).toHaveLength(1)
   })
 
