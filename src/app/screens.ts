@@ -6,6 +6,7 @@ import { loadPageTable, screenLoader } from './pages'
 import { loadCatalog } from './i18n'
 import { diag } from '@/base/diag'
 import { displayLanguage } from '@/base/lang'
+import { firstScreenUp } from '@/base/firstScreen'
 
 const loaded = new Map<string, Component>()
 const loading = new Map<string, Promise<Component>>()
@@ -38,27 +39,6 @@ export function enablePreloading(): void {
 
 const idle: (fn: () => void) => void =
   typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn, { timeout: 1000 }) : (fn) => void setTimeout(fn, 50)
-
-/**
- * Settles once the page has loaded (the first screen's pictures included) and its
- * largest paint has happened, where the browser tells it: what the first screen
- * needs is never kept waiting behind code fetched ahead.
- */
-const firstScreenUp = new Promise<void>((resolve) => {
-  const loaded = new Promise<void>((done) => {
-    if (document.readyState === 'complete') done()
-    else window.addEventListener('load', () => done(), { once: true })
-  })
-  const painted = new Promise<void>((done) => {
-    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return done()
-    const watch = new PerformanceObserver(() => {
-      watch.disconnect()
-      done()
-    })
-    watch.observe({ type: 'largest-contentful-paint', buffered: true })
-  })
-  void Promise.all([loaded, painted]).then(() => resolve())
-})
 
 /** After the first screen is up, once the frame that draws the screen is on the glass and the browser has nothing else to do. */
 function whenIdle(fn: () => void): void {

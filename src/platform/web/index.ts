@@ -1,5 +1,6 @@
 // The browser platform.
 import { config } from '@/base/config'
+import { firstScreenUp } from '@/base/firstScreen'
 import { canvasToJpeg } from '../canvas'
 import type { BarcodeScanner, FileTransfer, ImagePicker, Platform } from '../types'
 import { createWebHttp } from './http'
@@ -19,37 +20,13 @@ const loadFiles = () => import('./files')
 const loadPicker = () => import('./picker')
 // the drafts store loads it at its first use
 const loadDraftDb = () => import('idb-keyval')
-/** The longest wait for a largest paint the browser never reports (a screen without content). */
-const PAINT_WAIT_MS = 3000
-
-/** Resolves at the page's first largest paint, where the browser reports it, or after `PAINT_WAIT_MS`. */
-function largestPaint(win: Window): Promise<void> {
-  return new Promise((done) => {
-    const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
-    if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return done()
-    const watch = new Observer(() => {
-      watch.disconnect()
-      done()
-    })
-    watch.observe({ type: 'largest-contentful-paint', buffered: true })
-    win.setTimeout(() => {
-      watch.disconnect()
-      done()
-    }, PAINT_WAIT_MS)
-  })
-}
-
 /** Fetches that code ahead, while the network that served the app is there. */
 function fetchAheadOnceLoaded(win: Window = window): void {
   const go = () => {
     for (const load of [loadFiles, loadPicker, loadDraftDb]) load().catch(() => {})
   }
   const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(go, { timeout: 2000 }) : win.setTimeout(go, 200))
-  const loaded = new Promise<void>((done) => {
-    if (win.document.readyState === 'complete') done()
-    else win.addEventListener('load', () => done(), { once: true })
-  })
-  void Promise.all([loaded, largestPaint(win)]).then(idle)
+  void firstScreenUp.then(idle)
 }
 
 function lazyFiles(): FileTransfer {
