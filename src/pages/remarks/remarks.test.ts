@@ -26,14 +26,14 @@ afterEach(() => app.unmount())
 
 const values = (req: HttpRequest) => JSON.parse(String(req.params?.values)) as Record<string, string>
 
-async function screen(opts: { audit?: string; saved?: Remark[]; save?: (req: HttpRequest) => Answer; articles?: Answer } = {}) {
+async function screen(opts: { audit?: string; saved?: Remark[]; save?: (req: HttpRequest) => Answer; articles?: Answer; list?: () => Answer } = {}) {
   remarks = opts.saved ?? [{ BillDetailID: 61, ArticleNo: 'KT2201-A,KT2201-B,KT2201-C', Remark: 'For all items,大货与确认样一致。', photos: ['/r/1.jpg'] }]
   app = await mountApp({ LoginID: 'login-1', Company: COMPANY })
   scriptReport(app.p, {
     tables: {
       FTA_IR_InspectionReport_ArticleNo: opts.articles ?? ARTICLES,
       FTA_JC_Remark: [{ FItemID: 1, FShortName: '包装完好。' }],
-      FTA_IR_RemarkList: () => reply({ status: 1, data: remarks.map(({ photos: _p, ...r }) => r) }),
+      FTA_IR_RemarkList: () => opts.list?.() ?? reply({ status: 1, data: remarks.map(({ photos: _p, ...r }) => r) }),
       FTA_IR_RemarkPhoto: (req) => {
         const id = Number(String(req.params?.inParas).split(',')[4])
         return reply({ status: 1, data: remarks.find((r) => r.BillDetailID === id)?.photos.map((Picture) => ({ Picture })) ?? [] })
@@ -157,6 +157,22 @@ describe('the article box', () => {
     await inBox(s, 'conform')
     expect(text(s, i)).toBe('For item,包装完好')
     expect(rows(s)[i]!.find('[data-test="showselectmaskCC"]').text()).toBe('款号 KT2201-B,KT2201-C')
+  })
+
+  it('the set goes to the row the box was opened for, also when the saved remarks read meanwhile moved it down', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const s = await screen({ list: () => held.then(() => reply({ status: 1, data: remarks.map(({ photos: _p, ...r }) => r) })) })
+    const i = await addRow(s, { text: '包装完好' })
+    expect(i).toBe(0)
+    await openBox(s, 0)
+    release()
+    await flush(10)
+    expect(saved(s)).toEqual(['true', 'false'])
+    await inBox(s, 'checkedCC', 0)
+    await inBox(s, 'conform')
+    expect(text(s, 1)).toBe('For item,包装完好')
+    expect(text(s, 0)).toBe('For all items,大货与确认样一致。')
   })
 
   it('cancel closes it and changes nothing; a saved remark opens no box and keeps its text', async () => {
