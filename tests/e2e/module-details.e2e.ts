@@ -9,8 +9,8 @@ import { signInDemo } from './session'
 import { HUB, openEntry, openHub, openReportCard } from './module-steps'
 
 const INSPECTOR = '13800000002'
-// not audited; its weight and detail photos are written by the bad-network suite, nothing of these screens
-const REPORT = 'IR202609-0020'
+// not audited, every module offered; the bad-network suite writes its defects and remarks of its own, nothing else
+const REPORT = 'IR202609-0023'
 
 let browser: Browser
 beforeAll(async () => {
