@@ -566,12 +566,15 @@ describe.each(FAULTS.map((f, n) => ({ ...f, n })))('$fault', ({ fault, says, rea
 
         const base = screen.stored(tag, n)
         const heal = await breakSave(page, context, screen, fault)
+        const shownBefore = (await toastsShown(page)).length
         await press(page, screen.press)
-        // one message, and it says what happened
+        // one message, and it says what happened: nothing else, no success over it
         const failures = async () => (await toastsShown(page)).filter((t) => FAILURES.some((f) => t.includes(f)))
         const told = await settled(async () => (await failures()).length, 1, 15000)
         expect(told, `toasts: ${JSON.stringify(await toastsShown(page))}`).toBe(1)
-        expect((await failures())[0]).toContain(says)
+        const since = (await toastsShown(page)).slice(shownBefore)
+        expect(since).toHaveLength(1)
+        expect(since[0]).toContain(says)
         // nothing typed or picked is gone (the service's copy in its place when it had it)
         expect(await settled(typed, before)).toEqual(before)
         expect(screen.stored(tag, n)).toBe(base + (reached ? 1 : 0))
