@@ -70,6 +70,21 @@ function keptDrafts(page: Page): Promise<Kept[]> {
 }
 
 const draftOf = async (page: Page, screen: string) => (await keptDrafts(page)).find((d) => d.key.split('|')[3] === screen)
+/** Waits until the screen's draft is there and has stopped changing, so the write of the last keystrokes has come. */
+async function settledDraft(page: Page, screen: string): Promise<void> {
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify((await draftOf(page, screen)) ?? null)
+        const same = now !== 'null' && now === last
+        last = now
+        return same
+      },
+      { interval: 700 },
+    )
+    .toBe(true)
+}
 const states = (scope: ReturnType<typeof control>) => scope.locator('[data-test="photo-state"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))
 
 /** A reload of the page: the app starts again on the home tab, signed in. */
@@ -179,7 +194,10 @@ describe('work kept on the phone across a reload', () => {
       .toEqual([...held, ...NEW])
     await control(page, 'submit').tap()
     await seesToast(page, '提交成功')
-    expect(sizesOf()).toEqual([...held, ...NEW])
+    // the rows go side by side, so the service stores them in the order their requests arrive
+    const stored = sizesOf()
+    expect(stored.slice(0, held.length)).toEqual(held)
+    expect(stored.slice(held.length).sort()).toEqual([...NEW].sort())
     await expect.poll(() => draftOf(page, 'productInspectiondetail3')).toBeUndefined()
     await context.close()
   })
@@ -429,7 +447,7 @@ describe('what the other module screens keep across a reload', () => {
     await openHub(page, c.report)
     await c.open(page)
     await c.fill(page, context)
-    await expect.poll(() => draftOf(page, c.screen)).toBeDefined()
+    await settledDraft(page, c.screen)
 
     await reload(page)
     await openHub(page, c.report)
