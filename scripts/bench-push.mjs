@@ -8,7 +8,9 @@
 // From the push (what a tap on a row or tile does) to the frame that draws the last
 // change of the screen's content (title bar and screen, not toasts), once its reads
 // have been answered and nothing has changed for a while. Called by `npm run bench`;
-// alone: node scripts/bench-push.mjs   (BENCH_RUNS sets the runs, 5 by default)
+// alone: node scripts/bench-push.mjs   (BENCH_RUNS sets the runs, 5 by default;
+// BENCH_SCREENS=defects,remarks measures only the screens whose names contain one of
+// those words, with About)
 import { pathToFileURL } from 'node:url'
 import { launchChromium } from './chromium.mjs'
 import { inspectorStore, phoneContext, startBenchService } from './bench-service.mjs'
@@ -45,6 +47,13 @@ export const SCREENS = [
   ['quality chain', HOME, CHAIN],
   ['staff', CHAIN, '/pages/StaffManagement/StaffManagement'],
 ]
+
+/** The screens to measure: all, or About and those `filter` (comma-separated words) names. */
+function chosen(filter) {
+  const words = (filter || '').split(',').map((w) => w.trim()).filter(Boolean)
+  if (!words.length) return SCREENS
+  return SCREENS.filter(([name], i) => i === 0 || words.some((w) => name.includes(w)))
+}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -94,7 +103,7 @@ function settle(page, open) {
 /** Lets the browser go idle: what is fetched ahead for the screen in front has arrived. */
 const idle = (page) => page.evaluate(() => new Promise((r) => requestIdleCallback(() => setTimeout(r, 300), { timeout: 3000 })))
 
-async function oneRun(browser, appUrl, stored) {
+async function oneRun(browser, appUrl, stored, screens) {
   const context = await phoneContext(browser, stored)
   await context.addInitScript(countRequests)
   const page = await context.newPage()
@@ -104,7 +113,7 @@ async function oneRun(browser, appUrl, stored) {
     await page.goto(appUrl)
     await page.waitForFunction(() => window.corvaneBench && document.querySelector('.page-host[data-active="true"][data-route="pages/index/index"] *'))
     const times = {}
-    for (const [name, from, url] of SCREENS) {
+    for (const [name, from, url] of screens) {
       await settle(page, [from.includes('/pages/my/my') || from === HOME ? 'switchTab' : 'relaunch', from])
       await idle(page)
       const first = await settle(page, ['push', url])
@@ -120,19 +129,20 @@ async function oneRun(browser, appUrl, stored) {
 }
 
 /** Prints each screen's median time to its content, first and second open, with its ratio to About's in the same runs. */
-export async function benchPush({ browser, runs = 5 }) {
+export async function benchPush({ browser, runs = 5, only = '' }) {
+  const screens = chosen(only)
   const svc = await startBenchService('push')
   try {
     const stored = await inspectorStore(svc.serviceHost)
     const all = []
-    for (let i = 0; i < runs; i++) all.push(await oneRun(browser, svc.appUrl, stored))
+    for (let i = 0; i < runs; i++) all.push(await oneRun(browser, svc.appUrl, stored, screens))
     const med = (name, k) => median(all.map((r) => r[name][k]))
     const ref = { first: med(SCREENS[0][0], 'first'), second: med(SCREENS[0][0], 'second') }
     const ok = (t, k) => t <= 100 || t <= 1.2 * ref[k]
     console.log(`push from a tap to the screen's content, ${CPU}x CPU slow-down, 390x844, medians of ${runs} runs (ratio to About in the same runs):`)
     console.log(`  ${'screen'.padEnd(24)} ${'first open'.padStart(16)} ${'second open'.padStart(16)}`)
     const counts = { first: 0, second: 0 }
-    for (const [name] of SCREENS) {
+    for (const [name] of screens) {
       const cells = ['first', 'second'].map((k) => {
         const t = med(name, k)
         if (ok(t, k)) counts[k]++
@@ -140,7 +150,7 @@ export async function benchPush({ browser, runs = 5 }) {
       })
       console.log(`  ${name.padEnd(24)} ${cells[0].padStart(16)} ${cells[1].padStart(16)}`)
     }
-    const n = SCREENS.length - 1
+    const n = screens.length - 1
     console.log(`  within 100 ms or 1.2x About: first open ${counts.first - 1} of ${n} screens, second open ${counts.second - 1} of ${n} ('!' marks the others)`)
     return { all, ref }
   } finally {
@@ -151,7 +161,7 @@ export async function benchPush({ browser, runs = 5 }) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const browser = await launchChromium()
   try {
-    await benchPush({ browser, runs: Number(process.env.BENCH_RUNS || 5) })
+    await benchPush({ browser, runs: Number(process.env.BENCH_RUNS || 5), only: process.env.BENCH_SCREENS })
   } finally {
     await browser.close()
   }
