@@ -18,7 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { activeRoute, activeScreen, control, dataDir, launch, openApp, phone, shieldLifted } from './support'
 import { scrollToEnd, signInDemo } from './session'
-import { pickInPicker, query } from './module-steps'
+import { pickInPicker, query, recordToasts, toastsShown } from './module-steps'
 import { pictureFiles } from './fixtures/pictures'
 
 const INSPECTOR = '13800000002'
@@ -476,24 +476,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
 })
-
-/** Every text toast the page shows, recorded as it appears. */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue
-          const toasts = n.matches('.van-toast--text') ? [n] : [...n.querySelectorAll<HTMLElement>('.van-toast--text')]
-          for (const t of toasts) setTimeout(() => seen.push(t.querySelector('.van-toast__text')?.textContent ?? ''), 0)
-        }
-    }).observe(document, { childList: true, subtree: true })
-  })
-}
-
-const toastsShown = (page: Page) => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
 
 /** Makes the first request that `screen` hits go wrong as `fault` says; the returned function ends the fault. */
 async function breakSave(page: Page, context: BrowserContext, screen: Screen, fault: Fault): Promise<() => Promise<void>> {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { activeScreen, at, control, launch, phone } from './support'
 import { signInDemo } from './session'
-import { HUB, openEntry, openHub, openReportCard } from './module-steps'
+import { HUB, openEntry, openHub, openReportCard, recordToasts, toastsShown } from './module-steps'
 
 const INSPECTOR = '13800000002'
 // not audited, every module offered; the bad-network suite writes its defects and remarks of its own, nothing else
@@ -19,24 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
 })
-
-/** Every text toast the page shows, recorded as it appears. */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue
-          const toasts = n.matches('.van-toast--text') ? [n] : [...n.querySelectorAll<HTMLElement>('.van-toast--text')]
-          for (const t of toasts) setTimeout(() => seen.push(t.querySelector('.van-toast__text')?.textContent ?? ''), 0)
-        }
-    }).observe(document, { childList: true, subtree: true })
-  })
-}
-
-const toastsShown = (page: Page) => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser)

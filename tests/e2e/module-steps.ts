@@ -3,7 +3,7 @@
 // a look into the service's database.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { at, control, dataDir } from './support'
 import { scrollToEnd } from './session'
@@ -72,3 +72,21 @@ export function query<T>(sqlText: string, ...args: unknown[]): T[] {
 export async function still(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0)
 }
+
+/** Every text toast the page shows, recorded as it appears (read with `toastsShown`). */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue
+          const toasts = n.matches('.van-toast--text') ? [n] : [...n.querySelectorAll<HTMLElement>('.van-toast--text')]
+          for (const t of toasts) setTimeout(() => seen.push(t.querySelector('.van-toast__text')?.textContent ?? ''), 0)
+        }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+export const toastsShown = (page: Page) => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
