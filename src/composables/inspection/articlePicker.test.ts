@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { HttpReply } from '@/platform'
 import { paramsOf, reply } from '@/app/testing'
 import { displayLanguage } from '@/base/lang'
 import { articleLabel, useArticlePicker, type ArticleRow } from './articlePicker'
@@ -64,5 +65,18 @@ describe('article picker', () => {
     await pk.choose('KT2201-A')
     expect(chosen).toEqual([])
     expect(p.toasts).toEqual([])
+  })
+
+  it('a tap that comes before the articles opens the picker once they are in, once however often it is tapped', async () => {
+    let answer!: (value: HttpReply) => void
+    p.setHttp(() => new Promise<HttpReply>((resolve) => (answer = resolve)))
+    const pk = picker()
+    const loaded = pk.load('1002')
+    p.pickAnswers.push(1)
+    const taps = [pk.choose(), pk.choose()]
+    answer(reply({ status: 1, data: rows }))
+    await loaded
+    await Promise.all(taps)
+    expect(chosen).toEqual([[rows[1], 1]])
   })
 })

@@ -36,7 +36,10 @@ export interface ArticlePicker {
   ArticleNolist2: Ref<string[]>
   /** Reads the articles; resolves with the rows (empty when the reply held none), undefined when it failed or a later load replaced it. */
   load(billId: string): Promise<ArticleRow[] | undefined>
-  /** Opens the picker (nothing when there are no articles); a choice calls `onChange` with its row. */
+  /**
+   * Opens the picker (nothing when there are no articles); a choice calls `onChange` with its row.
+   * A tap while the articles are still being read opens it once they are in.
+   */
   choose(currentArticleNo?: string): Promise<void>
 }
 
@@ -46,13 +49,18 @@ export function useArticlePicker(form: LabelForm, onChange: (row: ArticleRow, in
   let billId = ''
   const articles = useRead(() => readArticles(billId))
   let open = false
+  /** The read under way, which a tap that came before its reply waits for. */
+  let reading: Promise<unknown> | undefined
 
   return {
     ArticleNolist1,
     ArticleNolist2,
     async load(id) {
       billId = id
-      const rows = await articles.run()
+      const read = articles.run()
+      reading = read
+      const rows = await read
+      if (reading === read) reading = undefined
       if (rows && rows.length > 0) {
         ArticleNolist1.value = rows
         ArticleNolist2.value = rows.map((r) => articleLabel(r, form))
@@ -60,10 +68,12 @@ export function useArticlePicker(form: LabelForm, onChange: (row: ArticleRow, in
       return rows
     },
     async choose(currentArticleNo) {
-      const labels = ArticleNolist2.value
-      if (open || labels.length === 0) return
+      if (open) return
       open = true
       try {
+        if (ArticleNolist2.value.length === 0 && reading) await reading
+        const labels = ArticleNolist2.value
+        if (labels.length === 0) return
         const start = Math.max(0, ArticleNolist1.value.findIndex((r) => r.ArticleNo === currentArticleNo))
         const i = await platform().ui.pickOne(labels, start)
         const row = i === null ? undefined : ArticleNolist1.value[i]
