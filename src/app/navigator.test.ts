@@ -7,19 +7,13 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, flush } from '@/platform/fake'
 
 const events: string[] = []
-/** Per load, whether the screen was already drawn then. */
-const drawnAtLoad: boolean[] = []
 
 // A screen that counts taps and reports its life cycle, to see kept state.
 const Probe = defineComponent(() => {
   const page = usePage()
   const name = page.route.split('/')[1]
   const count = ref(0)
-  const drawn = () => document.querySelector(`.probe[data-name="${name}"]`) !== null
-  onLoad((q) => {
-    drawnAtLoad.push(drawn())
-    events.push(`load ${name}${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`)
-  })
+  onLoad((q) => events.push(`load ${name}${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
   onShow(() => events.push(`show ${name}`))
   onHide(() => events.push(`hide ${name}`))
   onUnload(() => events.push(`unload ${name}`))
@@ -41,7 +35,6 @@ let w: VueWrapper
 beforeEach(() => {
   installPlatform(createFakePlatform())
   events.length = 0
-  drawnAtLoad.length = 0
   w = mount(AppShell, { attachTo: document.body })
 })
 afterEach(() => {
@@ -107,16 +100,6 @@ describe('screen stack', () => {
       'load registered {"type":"1","x":"a b"}',
       'show registered',
     ])
-  })
-
-  it('runs load and the first show before the screen is drawn, so its reads leave while it draws', async () => {
-    nav.relaunch('pages/loginbefor/loginbefor')
-    await flush()
-    nav.push('../login/login')
-    await flush()
-    expect(events).toEqual(['load loginbefor', 'show loginbefor', 'hide loginbefor', 'load login', 'show login'])
-    expect(drawnAtLoad).toEqual([false, false])
-    expect(await counts()).toBe('loginbefor=0 login=0')
   })
 
   it('switching tabs closes other screens; a loaded tab keeps its state and does not load again', async () => {

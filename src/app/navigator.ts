@@ -109,11 +109,8 @@ export function resumed(): void {
   show(e)
 }
 
-/**
- * The screen's host calls this when the screen's setup has run, before its first
- * draw: its load (and first show) hooks send their reads while it draws.
- */
-export function screenLoading(entry: PageEntry): void {
+/** The screen's host calls this once its component is mounted. */
+export function screenMounted(entry: PageEntry): void {
   if (entry.loaded || !isAlive(entry)) return
   entry.loaded = true
   if (!entry.def.titleOnShow) applyTitle(entry)
@@ -123,12 +120,6 @@ export function screenLoading(entry: PageEntry): void {
   }
   run(entry, 'load')
   if (topEntry.value === entry) show(entry)
-}
-
-/** The screen's host calls this once its component is mounted. */
-export function screenMounted(entry: PageEntry): void {
-  if (!entry.loaded) screenLoading(entry)
-  if (!entry.loaded) return
   for (const fn of [...loadListeners]) fn(entry)
 }
 
