@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { at, control, launch, phone, shieldLifted } from './support'
 import { signInDemo } from './session'
 import { pictureFiles } from './fixtures/pictures'
-import { openEntry, openHub, pickInPicker, query, seesToast } from './module-steps'
+import { newDefect, openEntry, openHub, query, seesToast } from './module-steps'
 
 const INSPECTOR = '13800000002'
 const DEFECTS = 'pages/defectList/defectList'
@@ -107,13 +107,7 @@ describe('work kept on the phone across a reload', () => {
     await signInDemo(page, INSPECTOR)
     await openHub(page, REPORT)
     await openEntry(page, 'F05', DEFECTS)
-    await control(page, 'addDatalist').tap()
-    const card = control(page, 'defect').last()
-    await card.locator('[data-test="ArticleNochange"]').tap()
-    await pickInPicker(page, '款号：')
-    await card.locator('[data-test="defectchange"]').tap()
-    await pickInPicker(page, '划痕')
-    await card.locator('[data-test="Description"] textarea').fill('划痕：关闭前写下的')
+    const card = await newDefect(page, { text: '划痕：关闭前写下的' })
     await pick(page, card, pictureFiles('draft-defect', 1))
     await expect.poll(() => states(card), { timeout: 15000 }).toEqual(['sent'])
     await expect
@@ -251,12 +245,7 @@ describe('pictures waiting for the network', () => {
     await openHub(page, REPORT)
     await openEntry(page, 'F05', DEFECTS)
     await page.route('**/nl/sql/upload', (route) => route.abort('internetdisconnected'))
-    await control(page, 'addDatalist').tap()
-    const card = control(page, 'defect').last()
-    await card.locator('[data-test="ArticleNochange"]').tap()
-    await pickInPicker(page, '款号：')
-    await card.locator('[data-test="defectchange"]').tap()
-    await pickInPicker(page, '划痕')
+    const card = await newDefect(page)
     await pick(page, card, pictureFiles('draft-start', 1))
     await expect.poll(() => states(card), { timeout: 15000 }).toEqual(['failed'])
     await expect.poll(async () => Object.values((await draftOf(page, 'defectList'))?.pictures ?? {}).flat()).toEqual(['failed'])

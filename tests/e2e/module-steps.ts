@@ -3,7 +3,7 @@
 // a look into the service's database.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { at, control, dataDir } from './support'
 import { scrollToEnd } from './session'
@@ -47,6 +47,18 @@ export async function openEntry(page: Page, code: string, route: string): Promis
 
 export async function seesToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10000 })
+}
+
+/** On the open defect screen, a new defect with its article and kind chosen (the first of each by default) and its text typed when given; its card. */
+export async function newDefect(page: Page, { article = '款号：', kind = '划痕', text }: { article?: string; kind?: string; text?: string } = {}): Promise<Locator> {
+  await control(page, 'addDatalist').tap()
+  const card = control(page, 'defect').last()
+  await card.locator('[data-test="ArticleNochange"]').tap()
+  await pickInPicker(page, article)
+  await card.locator('[data-test="defectchange"]').tap()
+  await pickInPicker(page, kind)
+  if (text !== undefined) await card.locator('[data-test="Description"] textarea').fill(text)
+  return card
 }
 
 /** Chooses the entry with this text in the open one-column picker. */

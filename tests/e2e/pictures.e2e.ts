@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core'
 import { activeScreen, at, control, dataDir, launch, phone } from './support'
 import { signInDemo } from './session'
 import { png } from './fixtures/barcodes'
-import { openEntry, openHub, pickInPicker, query, seesToast } from './module-steps'
+import { newDefect, openEntry, openHub, pickInPicker, query, seesToast } from './module-steps'
 
 const PHOTOS = 'pages/goodsPhotos/goodsPhotos'
 const DEFECTS = 'pages/defectList/defectList'
@@ -215,13 +215,7 @@ describe('pictures sent by the screens', () => {
     await openHub(page, REPORT)
     await openEntry(page, 'F05', DEFECTS)
 
-    await control(page, 'addDatalist').tap()
-    const card = control(page, 'defect').last()
-    await card.locator('[data-test="ArticleNochange"]').tap()
-    await pickInPicker(page, '款号：')
-    await card.locator('[data-test="defectchange"]').tap()
-    await pickInPicker(page, '划痕')
-    await card.locator('[data-test="Description"] textarea').fill('划痕：侧拍的大照片')
+    const card = await newDefect(page, { text: '划痕：侧拍的大照片' })
     const chooser = page.waitForEvent('filechooser')
     await card.locator('.van-uploader__upload').tap()
     await (await chooser).setFiles({ name: 'IMG_2048.jpg', mimeType: 'image/jpeg', buffer: photo })
