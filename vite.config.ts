@@ -23,11 +23,11 @@ function csp(mode: string, command: string): Plugin {
 }
 
 // The brand mark as the page's icon, written into the page: a file would be asked for
-// again on every change of screen (the address changes with it).
+// again on every change of screen (the address changes with it). A small PNG rendered
+// from mark.svg (scripts/assets/render-images.mjs): the browser decodes the icon again
+// on each change too, and an SVG icon costs it a whole document on the main thread.
 function inlineIcon(): Plugin {
-  const mark = readFileSync(new URL('./assets-src/images/mark.svg', import.meta.url), 'utf8').replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ')
-  // quotes turned to single ones and the few characters a data address cannot hold escaped
-  const href = `data:image/svg+xml,${mark.trim().replace(/"/g, "'").replace(/[%#<>]/g, encodeURIComponent)}`
+  const href = `data:image/png;base64,${readFileSync(new URL('./assets-src/images/mark-32.png', import.meta.url)).toString('base64')}`
   return {
     name: 'corvane-inline-icon',
     transformIndexHtml: (html) => html.replace('__ICON__', href),

@@ -1,5 +1,5 @@
 // Rasterises the artwork in assets-src/images/*.svg to the PNGs the screens show under public/static/.
-// Run: node scripts/assets/render-images.mjs   (needs only the repository's own playwright-core and qrcode,
+// Run: node scripts/assets/render-images.mjs [output names]   (needs only the repository's own playwright-core and qrcode,
 // and Debian's /usr/bin/chromium). The PNGs are committed; run this again after editing a drawing.
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
@@ -17,8 +17,12 @@ const BRAND = '#1f5fbf'
 // The share code that the operator details screen prints under its sample QR code; the picture encodes it.
 const SAMPLE_SHARE_CODE = '5F3A9C0E7B2D4816A0C9E3F1B7D2A654'
 
-// Output file (under public/static) -> drawing, and the colour for drawings painted in currentColor.
+// Output file (under public/static, or under `dir` of the repository) -> drawing, the colour for
+// drawings painted in currentColor, and `size`, a square size other than the drawing's own.
 const images = [
+  // the page's icon, written into index.html by the build: a PNG, because the browser
+  // decodes the icon again on every change of screen, and an SVG costs it a whole document
+  { out: 'mark-32.png', src: 'mark.svg', size: 32, dir: 'assets-src/images' },
   { out: 'flogo.png', src: 'flogo.svg' },
   { out: 'logo.png', src: 'logo.svg' },
   { out: 'tabbaricon2.png', src: 'tab-chain.svg', color: GREY },
@@ -78,20 +82,23 @@ function intrinsicSize(svg, file) {
   return { width, height }
 }
 
-async function main() {
+/** `only`: output names to render (all when empty), e.g. node scripts/assets/render-images.mjs mark-32.png */
+async function main(only) {
   await writeQrDrawing()
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const { out, src, color } of images) {
+    for (const { out, src, color, size, dir } of images.filter((i) => only.length === 0 || only.includes(i.out))) {
       const file = join(srcDir, src)
-      const { width, height } = intrinsicSize(await readFile(file, 'utf8'), src)
+      const own = intrinsicSize(await readFile(file, 'utf8'), src)
+      const { width, height } = size ? { width: size, height: size } : own
       await page.setViewportSize({ width, height })
       // Drawings may place other drawings (the brand mark) with <image>; load waits for those too.
       await page.goto(pathToFileURL(file).href, { waitUntil: 'load' })
       if (color) await page.evaluate((c) => { document.documentElement.style.color = c }, color)
+      if (size) await page.evaluate((s) => { document.documentElement.setAttribute('width', s); document.documentElement.setAttribute('height', s) }, String(size))
       const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-      const target = join(outDir, out)
+      const target = dir ? join(root, dir, out) : join(outDir, out)
       await mkdir(dirname(target), { recursive: true })
       await writeFile(target, png)
       console.log(`${out.padEnd(52)} ${String(width).padStart(4)}x${height}  ${((await stat(target)).size / 1024).toFixed(1)} kB`)
@@ -101,4 +108,4 @@ async function main() {
   }
 }
 
-await main()
+await main(process.argv.slice(2))
