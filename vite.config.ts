@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy, deriveAddresses } from './src/base/addresses.ts'
+import { inlineScriptDigests } from './scripts/build/inline-scripts.ts'
+import { STORE_PREFIX } from './src/platform/shared/storeRules.ts'
 import { screenLinks } from './scripts/build/screen-links.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
@@ -12,13 +14,21 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 /** The dev server's port (`npm start`, `npm run dev`): a setting, so a taken 5173 can be avoided. */
 export const appPort = Number(process.env.APP_PORT || 5173)
 
-// Fills the policy placeholder of every page with the configured addresses.
+// Fills the policy placeholder of every page with the configured addresses. The
+// page's own inline scripts are allowed by their digest, and nothing else inline.
 function csp(mode: string, command: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const policy = contentSecurityPolicy(deriveAddresses(env), command === 'serve' ? `ws://127.0.0.1:${appPort} ws://localhost:${appPort}` : undefined)
+  const devSocket = command === 'serve' ? `ws://127.0.0.1:${appPort} ws://localhost:${appPort}` : undefined
   return {
     name: 'corvane-csp',
-    transformIndexHtml: (html) => html.replace('__CSP__', policy),
+    // last: the scripts it allows are those of the finished page
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const page = html.replace('__LOGIN_KEY__', JSON.stringify(STORE_PREFIX + 'LoginID'))
+        return page.replace('__CSP__', contentSecurityPolicy(deriveAddresses(env), devSocket, inlineScriptDigests(page)))
+      },
+    },
   }
 }
 
@@ -176,6 +186,72 @@ function preloadWelcome(): Plugin {
   }
 }
 
+// Signed out, the page draws the welcome picture itself (index.html, with the few
+// rules it needs written in); the start code and its style sheet are asked for once
+// that picture is on the glass, or after START_CODE_WAIT_MS at the most, so that
+// neither holds the picture's first paint back. Signed in, nothing is drawn before
+// the code and both are asked for at once. The code runs once the sheet is in, so
+// that the first screen is never drawn without its styles.
+const START_CODE_WAIT_MS = 200
+function startCodeAfterPicture(): Plugin {
+  const tags = /\s*<(script type="module" crossorigin src|link rel="modulepreload" crossorigin href|link rel="preload" as="style" crossorigin href|link rel="stylesheet" crossorigin href)="([^"]+)"[^>]*>(?:<\/script>)?/g
+  const kinds: Record<string, string> = { script: 'script', modulepreload: 'modulepreload', preload: 'preload', stylesheet: 'stylesheet' }
+  return {
+    name: 'corvane-start-code-after-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return html
+        const code: Array<[string, string]> = []
+        const page = html.replace(tags, (_tag, what: string, href: string) => {
+          code.push([kinds[/^script/.test(what) ? 'script' : /"([a-z]+)"/.exec(what)![1]], href])
+          return ''
+        })
+        const loader = `(() => {
+  const code = ${JSON.stringify(code)}
+  let asked = false
+  const add = (tag, props) => document.head.appendChild(Object.assign(document.createElement(tag), { crossOrigin: '' }, props))
+  const ask = () => {
+    if (asked) return
+    asked = true
+    let sheets = 0
+    const run = () => {
+      if (--sheets > 0) return
+      for (const [kind, src] of code) if (kind === 'script') add('script', { type: 'module', async: false, src })
+    }
+    for (const [kind, href] of code) {
+      if (kind === 'stylesheet') {
+        sheets++
+        add('link', { rel: kind, href, onload: run, onerror: run })
+      } else if (kind === 'preload') add('link', { rel: kind, as: 'style', href })
+      // the code is fetched beside the sheet; only running it waits
+      else add('link', { rel: 'modulepreload', href })
+    }
+    if (sheets === 0) run()
+  }
+  const picture = document.documentElement.classList.contains('start-welcome') && document.querySelector('.start-logo')
+  if (!picture) return ask()
+  setTimeout(ask, ${START_CODE_WAIT_MS})
+  picture.addEventListener('error', ask)
+  // the browser says when the picture is on the glass; where it cannot, a frame after its arrival
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    new PerformanceObserver((list, observer) => {
+      observer.disconnect()
+      ask()
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  } else {
+    const painted = () => requestAnimationFrame(() => setTimeout(ask))
+    if (picture.complete) painted()
+    else picture.addEventListener('load', painted)
+  }
+})()`
+        return page.replace('</body>', `  <script>${loader}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
 /** The version of package.json unless a VITE_* setting names another (the native projects carry the same). */
 function versionDefaults(mode: string): Record<string, string> {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -202,7 +278,6 @@ const cacheDir = process.env.CORVANE_VITE_CACHE || 'node_modules/.vite'
 export default defineConfig(({ mode, command }) => ({
   cacheDir,
   plugins: [
-    csp(mode, command),
     inlineIcon(),
     vantIconFontAsFile(),
     vantIconFontLocalOnly(),
@@ -210,6 +285,8 @@ export default defineConfig(({ mode, command }) => ({
     catalogSection(),
     start.plugin,
     preloadWelcome(),
+    startCodeAfterPicture(),
+    csp(mode, command),
     vue(),
     // writes the typings of the Vant components the screens use, so that vue-tsc
     // checks their props in templates (generated; commit it with the screen)

@@ -48,12 +48,12 @@ function origin(url: string): string {
 }
 
 /** The policy every page of the app carries. */
-export function contentSecurityPolicy(a: Addresses, devSocket?: string): string {
+export function contentSecurityPolicy(a: Addresses, devSocket?: string, scriptDigests: readonly string[] = []): string {
   const data = [...new Set([a.serviceHost, a.reportUrl, a.fileServer, a.chartUrl].map(origin))].join(' ')
   const pictures = [...new Set([a.serviceHost, a.fileServer].map(origin))].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptDigests.map((d) => `'${d}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     `connect-src 'self' ${data}${devSocket ? ' ' + devSocket : ''}`,

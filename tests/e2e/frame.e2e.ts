@@ -45,6 +45,47 @@ describe('start-up and language', () => {
     await context.close()
   })
 
+  it('signed out, the welcome picture is drawn before the code and its sheet arrive, where the welcome screen then draws it', async () => {
+    const box = (l: Locator) => l.evaluate((e) => JSON.stringify(e.getBoundingClientRect()))
+    for (const stored of [{}, signedIn]) {
+      const { context, page } = await phone(browser, stored)
+      const violations: string[] = []
+      page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()))
+      // the app's code and style sheets are held back until let through
+      const held = { js: [] as Array<() => void>, css: [] as Array<() => void> }
+      const release = (kind: 'js' | 'css') => held[kind].splice(0).forEach((go) => go())
+      await page.route(/\/assets\/.*\.(js|css)$/, (route) => {
+        const kind = route.request().url().endsWith('.css') ? 'css' : 'js'
+        return new Promise<void>((go) => held[kind].push(() => go(route.continue())))
+      })
+      await page.goto(appUrl(), { waitUntil: 'commit' })
+      const picture = page.locator('.start-shell img')
+      if (stored === signedIn) {
+        await expect.poll(() => held.js.length + held.css.length).toBeGreaterThan(0)
+        expect(await picture.isVisible()).toBe(false)
+        release('js')
+        release('css')
+        await expect.poll(() => activeRoute(page)).toBe('pages/index/index')
+      } else {
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.checkVisibility())).toBe(true)
+        const before = await box(picture)
+        // the code has arrived but waits for its sheet: nothing is drawn unstyled
+        await expect.poll(() => held.js.length).toBeGreaterThan(0)
+        release('js')
+        await page.waitForTimeout(400)
+        expect(await page.locator('[data-test="to-login"]').count()).toBe(0)
+        release('css')
+        await page.waitForSelector('[data-test="to-login"]')
+        expect(await page.locator('.start-shell').count()).toBe(0)
+        expect(await box(activeScreen(page).locator('img.logo'))).toBe(before)
+      }
+      release('js')
+      release('css')
+      expect(violations).toEqual([])
+      await context.close()
+    }
+  })
+
   it('a returning English user with a company opens on the home tab with English tab texts', async () => {
     const { context, page } = await phone(browser, { ...signedIn, select: 'en-US' })
     await openApp(page)
