@@ -8,6 +8,7 @@ import { contentSecurityPolicy, deriveAddresses } from './src/base/addresses.ts'
 import { inlineScriptDigests } from './scripts/build/inline-scripts.ts'
 import { STORE_PREFIX } from './src/platform/shared/storeRules.ts'
 import { screenLinks } from './scripts/build/screen-links.ts'
+import { welcomeShell } from './scripts/build/welcome-shell.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number }
 
@@ -25,8 +26,7 @@ function csp(mode: string, command: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const page = html.replace('__LOGIN_KEY__', JSON.stringify(STORE_PREFIX + 'LoginID'))
-        return page.replace('__CSP__', contentSecurityPolicy(deriveAddresses(env), devSocket, inlineScriptDigests(page)))
+        return html.replace('__CSP__', contentSecurityPolicy(deriveAddresses(env), devSocket, inlineScriptDigests(html)))
       },
     },
   }
@@ -186,9 +186,9 @@ function preloadWelcome(): Plugin {
   }
 }
 
-// Signed out, the page draws the welcome picture itself (index.html, with the few
-// rules it needs written in); the start code and its style sheet are asked for once
-// that picture is on the glass, or after START_CODE_WAIT_MS at the most, so that
+// Signed out, the page draws the welcome screen itself (index.html, with the rules
+// it needs written in); the start code and its style sheet are asked for once
+// its picture is on the glass, or after START_CODE_WAIT_MS at the most, so that
 // neither holds the picture's first paint back. Signed in, nothing is drawn before
 // the code and both are asked for at once. The code runs once the sheet is in, so
 // that the first screen is never drawn without its styles.
@@ -230,7 +230,7 @@ function startCodeAfterPicture(): Plugin {
     }
     if (sheets === 0) run()
   }
-  const picture = document.documentElement.classList.contains('start-welcome') && document.querySelector('.start-logo')
+  const picture = document.documentElement.classList.contains('start-welcome') && document.querySelector('.start-shell img')
   if (!picture) return ask()
   setTimeout(ask, ${START_CODE_WAIT_MS})
   picture.addEventListener('error', ask)
@@ -278,6 +278,7 @@ const cacheDir = process.env.CORVANE_VITE_CACHE || 'node_modules/.vite'
 export default defineConfig(({ mode, command }) => ({
   cacheDir,
   plugins: [
+    welcomeShell(new URL('./', import.meta.url), { login: STORE_PREFIX + 'LoginID', language: STORE_PREFIX + 'select' }),
     inlineIcon(),
     vantIconFontAsFile(),
     vantIconFontLocalOnly(),

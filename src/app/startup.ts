@@ -3,6 +3,7 @@ import { installPlatform, type Platform } from '@/platform'
 import { applyStoredLanguage, startInStoredLanguage } from './language'
 import { backAction, onScreenLoaded, push, relaunch, resumed, topEntry } from './navigator'
 import { secondPressToLeave } from './leave'
+import { dropStartShell } from './startShell'
 import { enablePreloading } from './screens'
 import { config } from '@/base/config'
 import { diag, setDiagSource } from '@/base/diag'
@@ -66,6 +67,7 @@ function hideStartScreenWhenDrawn(p: Platform): void {
     done = true
     stop()
     clearTimeout(limit)
+    dropStartShell()
     p.system.firstScreenDrawn()
   }
   const limit = setTimeout(hide, START_SCREEN_LIMIT_MS)

@@ -45,45 +45,79 @@ describe('start-up and language', () => {
     await context.close()
   })
 
-  it('signed out, the welcome picture is drawn before the code and its sheet arrive, where the welcome screen then draws it', async () => {
-    const box = (l: Locator) => l.evaluate((e) => JSON.stringify(e.getBoundingClientRect()))
-    for (const stored of [{}, signedIn]) {
+  describe('the welcome screen drawn by the page before any code', () => {
+    /** A phone whose app code and style sheets are held back until let through. */
+    async function heldPhone(stored: Record<string, unknown>) {
       const { context, page } = await phone(browser, stored)
       const violations: string[] = []
       page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()))
-      // the app's code and style sheets are held back until let through
       const held = { js: [] as Array<() => void>, css: [] as Array<() => void> }
-      const release = (kind: 'js' | 'css') => held[kind].splice(0).forEach((go) => go())
+      const released = new Set<'js' | 'css'>()
+      // once let through, what is asked for later goes at once too
+      const release = (kind: 'js' | 'css') => {
+        released.add(kind)
+        held[kind].splice(0).forEach((go) => go())
+      }
       await page.route(/\/assets\/.*\.(js|css)$/, (route) => {
         const kind = route.request().url().endsWith('.css') ? 'css' : 'js'
+        if (released.has(kind)) return route.continue()
         return new Promise<void>((go) => held[kind].push(() => go(route.continue())))
       })
       await page.goto(appUrl(), { waitUntil: 'commit' })
-      const picture = page.locator('.start-shell img')
-      if (stored === signedIn) {
-        await expect.poll(() => held.js.length + held.css.length).toBeGreaterThan(0)
-        expect(await picture.isVisible()).toBe(false)
+      const close = async () => {
         release('js')
         release('css')
-        await expect.poll(() => activeRoute(page)).toBe('pages/index/index')
-      } else {
+        expect(violations).toEqual([])
+        await context.close()
+      }
+      return { page, held, release, close }
+    }
+    const shell = (page: Page) => page.locator('.start-shell')
+    const boxes = (l: Locator) => l.evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect()) + (e as HTMLElement).innerText))
+    const drawn = '.logo, .block, .lang'
+
+    it('shows the picture and texts in the stored language, then the app draws the same screen in its place once its code and sheet are in', async () => {
+      for (const select of ['zh-CN', 'en-US']) {
+        const { page, held, release, close } = await heldPhone({ select })
+        const picture = shell(page).locator('img')
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.checkVisibility())).toBe(true)
-        const before = await box(picture)
+        expect(await shell(page).locator('.block').first().innerText()).toContain(select === 'en-US' ? 'Registered user click to login' : '已有账号的用户点击进行登录')
+        const before = await boxes(shell(page).locator(drawn))
         // the code has arrived but waits for its sheet: nothing is drawn unstyled
         await expect.poll(() => held.js.length).toBeGreaterThan(0)
         release('js')
         await page.waitForTimeout(400)
-        expect(await page.locator('[data-test="to-login"]').count()).toBe(0)
+        expect(await page.locator('#app [data-test="to-login"]').count()).toBe(0)
         release('css')
-        await page.waitForSelector('[data-test="to-login"]')
-        expect(await page.locator('.start-shell').count()).toBe(0)
-        expect(await box(activeScreen(page).locator('img.logo'))).toBe(before)
+        await expect.poll(() => shell(page).count()).toBe(0)
+        expect(await boxes(activeScreen(page).locator(drawn))).toEqual(before)
+        await close()
       }
+    })
+
+    it('a language and a screen tapped before the code has come: the language shows at once, both are done once it has', async () => {
+      const { page, release, close } = await heldPhone({})
+      await expect.poll(() => shell(page).isVisible()).toBe(true)
+      await shell(page).locator('[data-start="en"]').tap()
+      expect(await shell(page).locator('.block').first().innerText()).toContain('Registered user click to login')
+      await shell(page).locator('[data-start="register"]').tap()
+      await shell(page).locator('[data-start="login"]').tap()
       release('js')
       release('css')
-      expect(violations).toEqual([])
-      await context.close()
-    }
+      await expect.poll(() => activeRoute(page)).toBe('pages/registered/registered')
+      expect(await page.evaluate(() => localStorage.getItem('corvane.select'))).toBe('"en-US"')
+      await close()
+    })
+
+    it('signed in, nothing is drawn before the code', async () => {
+      const { page, held, release, close } = await heldPhone(signedIn)
+      await expect.poll(() => held.js.length + held.css.length).toBeGreaterThan(0)
+      expect(await shell(page).isVisible()).toBe(false)
+      release('js')
+      release('css')
+      await expect.poll(() => activeRoute(page)).toBe('pages/index/index')
+      await close()
+    })
   })
 
   it('a returning English user with a company opens on the home tab with English tab texts', async () => {
