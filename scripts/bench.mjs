@@ -50,11 +50,14 @@ await withDist(async (browser, url) => {
   try {
     const app = []
     const page = []
+    // signed out, the page draws the welcome screen itself before the app's code has come
+    const own = []
     let files = []
     let bareFiles = []
     for (let i = 0; i < RUNS; i++) {
       const r = await coldStart(browser, url, 4)
       app.push(r.paint)
+      own.push(r.contentful)
       files = r.files
       const b = await coldStart(browser, bare.url, 4)
       page.push(b.paint)
@@ -68,7 +71,8 @@ await withDist(async (browser, url) => {
     console.log(`  JavaScript  welcome ${kb(mine.js)}, bare page ${kb(ref.js)}: ${ratio(mine.js, ref.js)}`)
     console.log(`  CSS         welcome ${kb(mine.css)}, bare page ${kb(ref.css)}: ${ratio(mine.css, ref.css)}`)
     console.log(`first paint, 4x CPU slow-down, ${RUNS} cold starts each, in turns:`)
-    console.log(`  welcome screen  median ${median(app).toFixed(0)} ms (${range(app)})`)
+    console.log(`  welcome screen, the app's  median ${median(app).toFixed(0)} ms (${range(app)})`)
+    console.log(`  welcome screen, the page's own drawing  median ${median(own).toFixed(0)} ms (${range(own)}); = ${ratio(median(own), median(page))} bare`)
     console.log(`  bare page       median ${median(page).toFixed(0)} ms (${range(page)}); welcome = ${ratio(median(app), median(page))} bare`)
     const lh = await lighthouseRuns({ welcome: url, bare: bare.url }, 3)
     const lcp = (name) => median(lh[name].map((r) => r.lcp))

@@ -42,7 +42,7 @@ export async function coldStart(browser, url, cpuSlowdown = 4) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await page.goto(url)
-  const { paint, files } = await page.evaluate(
+  const { paint, contentful, files } = await page.evaluate(
     () =>
       new Promise((resolve) => {
         new PerformanceObserver((list) => {
@@ -53,13 +53,14 @@ export async function coldStart(browser, url, cpuSlowdown = 4) {
             .filter((r) => r.startTime <= window.__welcomeInserted)
             .map((r) => new URL(r.name).pathname.slice(1))
             .filter((f) => /\.(js|mjs|css)$/.test(f))
-          resolve({ paint: hit.renderTime || hit.loadTime, files })
+          const contentful = performance.getEntriesByName('first-contentful-paint')[0]
+          resolve({ paint: hit.renderTime || hit.loadTime, contentful: contentful?.startTime, files })
         }).observe({ type: 'element', buffered: true })
       }),
   )
   await page.waitForTimeout(300)
   await context.close()
-  return { files: [...new Set(files)], paint }
+  return { files: [...new Set(files)], paint, contentful }
 }
 
 /** Gzip bytes of the JavaScript and CSS among `files` (paths in the build `dir`), and what of it must not be there. */
