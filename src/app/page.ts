@@ -33,6 +33,11 @@ function register(name: HookName, fn: (q: Query) => void): void {
   })
 }
 
+/** The route's parameters (all texts), known from the screen's setup on. */
+export function routeQuery(): Query {
+  return current().entry.query
+}
+
 /** Once, with the route's parameters (all texts), after the screen is mounted. */
 export function onLoad(fn: (query: Query) => void): void {
   register('load', fn)

@@ -6,9 +6,11 @@
 //   // in handlers: readDefects(BillID.value); if (audited.value) return void showAuditedNotice()
 //
 // `loaded` runs on load after both are set, with the whole route query for the
-// screen's other parameters.
+// screen's other parameters. `useReportRouteNow()` sets both as the screen is set up,
+// for a screen that sends its reads from its setup: they are on their way while it is
+// first drawn instead of after.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { onLoad } from '@/app/page'
+import { onLoad, routeQuery } from '@/app/page'
 import type { Query } from '@/app/pages'
 import { isAudited } from './gate'
 
@@ -28,4 +30,10 @@ export function useReportRoute(loaded?: (query: Query) => void): ReportRoute {
     loaded?.(q)
   })
   return { BillID, IsAudit, audited: computed(() => isAudited(IsAudit.value)) }
+}
+
+export function useReportRouteNow(): ReportRoute {
+  const q = routeQuery()
+  const IsAudit = ref(q.IsAudit ?? '')
+  return { BillID: ref(q.BillID ?? ''), IsAudit, audited: computed(() => isAudited(IsAudit.value)) }
 }
