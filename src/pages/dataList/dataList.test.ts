@@ -91,6 +91,30 @@ describe('document list loading', () => {
     expect(app.p.toasts).toEqual([])
   })
 
+  it('shows the groups together once the last is in, and those before a slow group while it is awaited', async () => {
+    app = await mountApp({ LoginID: 'login-1' })
+    let releaseGroup3: () => void = () => {}
+    answerBy(app.p, [
+      [
+        '/al/tablefunc',
+        async (req) => {
+          const g = groupOf(req)
+          if (g === '3') await new Promise<void>((r) => (releaseGroup3 = r))
+          return reply({ status: 1, data: g === '4' ? [] : [doc(`g${g}`)] })
+        },
+      ],
+    ])
+    const s = await open(app, 'pages/dataList/dataList?BillID=1001')
+    await vi.waitFor(() => expect(sentTo(app.p, '/al/tablefunc')).toHaveLength(3))
+    await flush(5)
+    // groups 1 and 2 are in, group 3 has only just been asked for: nothing drawn yet
+    expect(names(s)).toEqual([])
+    await vi.waitFor(() => expect(names(s)).toEqual(['g1', 'g2']), { timeout: 1000 })
+    releaseGroup3()
+    await vi.waitFor(() => expect(names(s)).toEqual(['g1', 'g2', 'g3']))
+    expect(sentTo(app.p, '/al/tablefunc').map(groupOf)).toEqual(['1', '2', '3', '4'])
+  })
+
   it('shows "暂无数据" while nothing has come, also when the first group fails', async () => {
     const s = await documents({ 1: 'noreply' })
     expect(s.find('[data-test="empty"]').text()).toBe('暂无数据')
