@@ -7,8 +7,9 @@
 // layout of the page for every field as it is drawn, which on a list of findings or
 // checklist items held the first draw up by a forced layout per row.
 
-const byItself = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content')
+/** The browser sizes a textarea to its text by itself. */
+export const growsByItself = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content')
 
 export function growingText(rows: number): Record<string, unknown> {
-  return byItself ? { rows, class: 'grows-by-itself', style: { '--grow-rows': rows } } : { rows, autosize: true }
+  return growsByItself ? { rows, class: 'grows-by-itself', style: { '--grow-rows': rows } } : { rows, autosize: true }
 }
