@@ -184,7 +184,9 @@ describe('field report', () => {
     await openHub(page, REPORT)
     await openEntry(page, 'F10', REPORT_SCREEN)
     await expect.poll(() => control(page, 'defect').count(), { timeout: 10000 }).toBe(2)
-    await expect.poll(() => control(page, 'signature-1').innerText(), { timeout: 10000 }).toContain('Review Image')
+    // in English the line reads "Review Image" signed or not: wait for the picture's link itself
+    await expect.poll(() => control(page, 'previewImage2-1').count(), { timeout: 10000 }).toBe(1)
+    expect(await control(page, 'signature-1').innerText()).toContain('Review Image')
     expect(await buttons(page)).toEqual([])
     expect(await control(page, 'defect').first().innerText()).toContain('Model:HB1806-A')
     await shot(page, 'fieldReport-en')
