@@ -46,6 +46,18 @@ export function onLoad(fn: (query: Query) => void): void {
 export function onShow(fn: () => void): void {
   register('show', () => fn())
 }
+/**
+ * Each time the screen comes to the front again: called from its setup, the first show
+ * (the one that follows the mount) is left out, for what the screen asked for from its
+ * setup already.
+ */
+export function onShowAgain(fn: () => void): void {
+  let skip = !current().entry.loaded
+  register('show', () => {
+    if (skip) skip = false
+    else fn()
+  })
+}
 export function onHide(fn: () => void): void {
   register('hide', () => fn())
 }

@@ -92,6 +92,22 @@ describe('useRead', () => {
     expect(sentTo(app.p, '/probe')).toHaveLength(2)
   })
 
+  it('from the setup: sent at once, not again at the show that follows the mount, again each time the screen comes back', async () => {
+    app.p.setHttp(() => reply({ status: 1, data: [] }))
+    push('/pages/about/about?n=1')
+    // set up as the pushed screen's own setup is, before it is mounted
+    inTopScreen(() => useRead(() => $get('/probe'), { onShow: true, fromSetup: true }))
+    expect(sentTo(app.p, '/probe')).toHaveLength(1)
+    await app.screen()
+    await flush()
+    expect(sentTo(app.p, '/probe')).toHaveLength(1)
+    push('/pages/about/about?n=2')
+    await app.screen()
+    back()
+    await flush()
+    expect(sentTo(app.p, '/probe')).toHaveLength(2)
+  })
+
   it('a read that sends nothing leaves everything as it was', async () => {
     const read = useRead(() => undefined, { initial: 'kept' })
     expect(await read.run()).toBeUndefined()

@@ -7,7 +7,7 @@
 // The indicator ends however the request ends (reply, refusal, no reply), and a
 // reply to an earlier `run` never overwrites the data of a later one.
 import { ref, type Ref } from 'vue'
-import { inScreen, onShow } from '@/app/page'
+import { inScreen, onShow, onShowAgain } from '@/app/page'
 import { logRefusal, outcomeOf, withLoadingWhenSlow, type Pending } from '@/service/request'
 
 /** How the latest read failed: refused by the service, or no reply at all. */
@@ -18,6 +18,11 @@ export interface ReadOptions<T, D> {
   indicator?: string
   /** Read again every time the screen comes to the front (the first show included). */
   onShow?: boolean
+  /**
+   * Send the first read from the setup, so that it is on its way while the screen is
+   * first drawn; with `onShow`, read again each time the screen comes back.
+   */
+  fromSetup?: boolean
   /** What of the reply becomes `data` (e.g. `rowsOf`); the whole reply when absent. */
   select?: (value: T) => D
   /** `data` before the first reply. */
@@ -64,6 +69,7 @@ export function useRead<T, D = T>(fetch: () => Pending<T> | undefined, opts: Rea
     return value
   }
 
-  if (opts.onShow && inScreen()) onShow(() => void run())
+  if (opts.onShow && inScreen()) (opts.fromSetup ? onShowAgain : onShow)(() => void run())
+  if (opts.fromSetup) void run()
   return { data, loading, error, run }
 }
