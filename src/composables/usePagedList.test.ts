@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, type AppUnderTest } from '@/app/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { $get, SLOW_READ_MS } from '@/service/request'
@@ -169,5 +170,95 @@ describe('usePagedList: failures and the frame', () => {
     host.dispatchEvent(new Event('scroll'))
     await flush()
     expect(pages()).toEqual([1, 2])
+  })
+})
+
+describe('usePagedList: a page added a few rows a frame', () => {
+  let frames: Array<() => void> = []
+  beforeEach(() => {
+    frames = []
+    // the spare moments between frames in which a page's further rows are added
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => frames.push(fn))
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** Runs the spare moments asked for so far, then what they started. */
+  async function frame() {
+    const due = frames
+    frames = []
+    for (const fn of due) fn()
+    await flush()
+  }
+
+  const batched = (rule: PagingRule = byTotalPage) =>
+    inTopScreen(() => usePagedList<{ n: number }>((pageNo, text) => $get('/probe', { pageNo, text }), rule, { rowsPerFrame: 4 }))
+  const shown = (l: ReturnType<typeof batched>) => l.list.value.map((r) => r.n)
+
+  it('draws the first page at once, a further one a batch a frame in order, loading until its last row is in', async () => {
+    serve(25)
+    const l = batched()
+    await l.reload()
+    expect([shown(l).length, l.loading.value, frames.length]).toEqual([10, false, 0])
+    let done = false
+    void l.onBottom().then(() => (done = true))
+    await flush()
+    expect([shown(l), l.loading.value]).toEqual([Array.from({ length: 14 }, (_, i) => i + 1), true])
+    // a bottom-reach meanwhile asks for nothing
+    await l.onBottom()
+    await frame()
+    expect([shown(l).length, l.loading.value, done]).toEqual([18, true, false])
+    await frame()
+    expect([shown(l), l.loading.value, done]).toEqual([Array.from({ length: 20 }, (_, i) => i + 1), false, true])
+    expect(pages()).toEqual([1, 2])
+    // the last page: finished only with its last row, and the end toast after that
+    const last = l.onBottom()
+    await flush()
+    expect([shown(l).length, l.finished.value]).toEqual([24, false])
+    await frame()
+    await last
+    expect([shown(l), l.finished.value, l.loading.value]).toEqual([Array.from({ length: 25 }, (_, i) => i + 1), true, false])
+    await l.onBottom()
+    expect(app.p.toasts).toEqual([END_OF_LIST])
+  })
+
+  it('an empty page shows the empty line at once', async () => {
+    serve(0)
+    const l = batched()
+    await l.reload()
+    expect([shown(l), l.empty.value, l.finished.value, frames.length]).toEqual([[], true, true, 0])
+  })
+
+  it('a search started while a page is still coming in: none of that page’s remaining rows appear', async () => {
+    app.p.setHttp((req) => {
+      const base = (req.params?.text ? 100 : 0) + (Number(req.params?.pageNo) - 1) * 10
+      return reply({ status: 1, data: Array.from({ length: 10 }, (_, i) => ({ n: base + i + 1 })), totalPage: 2 })
+    })
+    const l = batched()
+    await l.reload()
+    const second = l.onBottom()
+    await flush()
+    await frame()
+    expect(shown(l).slice(8)).toEqual([9, 10, 11, 12, 13, 14, 15, 16, 17, 18])
+    const searched = l.search('x')
+    await searched
+    expect(shown(l)).toEqual(Array.from({ length: 10 }, (_, i) => 101 + i))
+    for (let i = 0; i < 3; i++) await frame()
+    await second
+    expect(shown(l)).toEqual(Array.from({ length: 10 }, (_, i) => 101 + i))
+    expect([l.loading.value, l.finished.value]).toEqual([false, false])
+  })
+
+  it('a list given up mid-page (its screen gone) takes the rest at once, and its wait ends', async () => {
+    serve(25)
+    const scope = effectScope()
+    const l = scope.run(() => usePagedList<{ n: number }>((pageNo) => $get('/probe', { pageNo }), byTotalPage, { rowsPerFrame: 4, frameBottom: false }))!
+    await l.reload()
+    const loading = l.onBottom()
+    await flush()
+    expect(shown(l)).toHaveLength(14)
+    scope.stop()
+    await frame()
+    await loading
+    expect([shown(l), l.loading.value]).toEqual([Array.from({ length: 20 }, (_, i) => i + 1), false])
   })
 })

@@ -12,11 +12,20 @@
 // search already applies to the next page. A page that arrives after a search
 // or reload started again is dropped. A refused page or one without reply
 // leaves the list as it was and is asked for again on the next bottom-reach.
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+//
+// With `rowsPerFrame`, a further page's rows join the list that many at a time,
+// a batch a frame, each built in a spare moment between frames: a long list of
+// cards drawn a whole page at once spends one frame on laying out and painting
+// all of them, and a scroll stutters there. The page counts as loading until its
+// last row is in.
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { inScreen, onReachBottom } from '@/app/page'
 import { platform } from '@/platform'
 import { rowsOf } from '@/service/calls'
 import { logRefusal, outcomeOf, withLoadingWhenSlow, type ApiResponse, type Pending } from '@/service/request'
+
+/** The longest wait for a spare moment before a page's next batch of rows is added anyway. */
+const BATCH_WAIT_MS = 100
 
 /** The toast of a bottom-reach after the last page. */
 export const END_OF_LIST = '已经到底了'
@@ -56,6 +65,8 @@ export interface PagedListOptions {
   indicator?: string
   /** Follow the frame's bottom-reach (default true; only inside a screen). */
   frameBottom?: boolean
+  /** Rows of a further page added a frame, the first batch at once (default: the whole page at once; the first page always is). */
+  rowsPerFrame?: number
 }
 
 export interface PagedList<R> {
@@ -91,6 +102,30 @@ export function usePagedList<R = Record<string, unknown>>(
   let nextPage = 1
   let round = 0
   let resting = false
+  let disposed = false
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+
+  /**
+   * A moment between frames with time to spare (at the latest after `BATCH_WAIT_MS`), so
+   * that a batch is built while nothing is drawn; at once while the page is not shown (no
+   * frames come then) or once the list is gone.
+   */
+  function nextBatchTime(): Promise<void> {
+    if (disposed || document.visibilityState === 'hidden') return Promise.resolve()
+    if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: BATCH_WAIT_MS }))
+    return new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  }
+
+  /** Adds `rows` to the list, `batch` a frame; false when a search or reload started meanwhile. */
+  async function appendByFrames(rows: R[], batch: number, mine: number): Promise<boolean> {
+    list.value = [...list.value, ...rows.slice(0, batch)]
+    for (let at = batch; at < rows.length; at += batch) {
+      await nextBatchTime()
+      if (mine !== round) return false
+      list.value = [...list.value, ...rows.slice(at, at + batch)]
+    }
+    return true
+  }
 
   async function load(pageNo: number): Promise<void> {
     const mine = round
@@ -100,16 +135,19 @@ export function usePagedList<R = Record<string, unknown>>(
     if (opts.indicator !== undefined) void withLoadingWhenSlow(opts.indicator, pending)
     const outcome = await outcomeOf(pending)
     if (mine !== round) return
-    loading.value = false
     if (outcome.kind !== 'reply') {
+      loading.value = false
       // a lost reply is logged by the request layer; a refusal is logged here
       if (outcome.kind === 'refused') logRefusal('pageRefused')(outcome.error)
       error.value = true
       return
     }
     const rows = rowsOf<R>(outcome.value)
-    list.value = [...list.value, ...rows]
     arrived.value = true
+    // the first page fills an empty screen: nothing scrolls yet, so it is drawn at once
+    if (opts.rowsPerFrame === undefined || list.value.length === 0) list.value = [...list.value, ...rows]
+    else if (!(await appendByFrames(rows, Math.max(1, opts.rowsPerFrame), mine))) return
+    loading.value = false
     const next = rule.next(outcome.value, rows, pageNo)
     if (next === null) finished.value = true
     else nextPage = next

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { answerBy, flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, type AppUnderTest } from '@/app/testing'
+import { answerBy, flush, mountApp, open, paramsOf, reply, sentTo, stackRoutes, waitFor, type AppUnderTest } from '@/app/testing'
 import { runHook, topEntry } from '@/app/navigator'
 import { displayLanguage } from '@/base/lang'
 import type { HttpRequest } from '@/platform'
@@ -85,7 +85,8 @@ describe('records list paging', () => {
     refuse = false
     await reachBottom()
     expect(pagesAsked()).toEqual([1, 2, 2])
-    expect(s.findAll('[data-test="report"]')).toHaveLength(20)
+    // a page's cards come one a frame
+    await waitFor(() => expect(s.findAll('[data-test="report"]')).toHaveLength(20))
     expect(app.p.toasts).toEqual([])
   })
 })
