@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { onHide, onLoad, onReachBottom, onShow, onUnload, useBackArrow, usePage } from './page'
+import { onHide, onLoad, onNearBottom, onReachBottom, onShow, onUnload, useBackArrow, usePage } from './page'
 import { overlayOpened, overlaysOpen } from '@/base/overlays'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, flush } from '@/platform/fake'
@@ -18,6 +18,7 @@ const Probe = defineComponent(() => {
   onHide(() => events.push(`hide ${name}`))
   onUnload(() => events.push(`unload ${name}`))
   onReachBottom(() => events.push(`bottom ${name}`))
+  onNearBottom(() => events.push(`near ${name}`))
   // the record hub draws its own header, whose arrow relaunches the records list
   if (name === 'inspection') useBackArrow(() => nav.relaunch('/pages/inspectionData/inspectionData?type=2'))
   return () => h('button', { class: 'probe', 'data-name': name, onClick: () => count.value++ }, String(count.value))
@@ -323,5 +324,32 @@ describe('the frame under quick fingers and the back action', () => {
     // the new rows arrive; scrolling down to their end is a reach
     height = 900
     expect(await reaches(100)).toBe(1)
+  })
+
+  it('the near-bottom fires once a screen’s height before the end, once per content height', async () => {
+    nav.relaunch('pages/loginbefor/loginbefor')
+    await flush()
+    const host = w.find('.page-host[data-active="true"]').element as HTMLElement
+    let height = 3000
+    Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => 800 })
+    const seen = async (...tops: number[]) => {
+      events.length = 0
+      for (const top of tops) {
+        host.scrollTop = top
+        host.dispatchEvent(new Event('scroll'))
+      }
+      await flush()
+      return ['near', 'bottom'].map((k) => events.filter((e) => e.startsWith(k)).length)
+    }
+    // more than a screen from the end: nothing; within a screen: near, once; at the end: the bottom too
+    expect(await seen(1000, 1300)).toEqual([0, 0])
+    expect(await seen(1500, 1700, 1900)).toEqual([1, 0])
+    expect(await seen(2200)).toEqual([0, 1])
+    // the content grew while within a screen of the end: near again
+    height = 3300
+    expect(await seen(2250)).toEqual([1, 0])
+    // scrolling up within that screen's height is no new near
+    expect(await seen(2100)).toEqual([0, 0])
   })
 })

@@ -10,7 +10,7 @@ import { closeTopOverlay, overlaysOpen } from '@/base/overlays'
 import { loginId } from '@/service/session'
 import { config } from '@/base/config'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'nearBottom'
 
 export interface PageEntry {
   id: number
@@ -138,7 +138,7 @@ function makeEntry(def: PageDef, query: Query): PageEntry {
     route: def.route,
     query,
     title: ref(def.title),
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], nearBottom: [] },
     loaded: false,
     shown: false,
     backArrow: undefined,

@@ -69,6 +69,10 @@ export function onUnload(fn: () => void): void {
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', () => fn())
 }
+/** When the user scrolls down to within one screen's height of the bottom (once, and again once the content has grown). */
+export function onNearBottom(fn: () => void): void {
+  register('nearBottom', () => fn())
+}
 
 /**
  * The back arrow of a header the screen draws itself: the system back action

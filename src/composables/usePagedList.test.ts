@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { runHook, topEntry } from '@/app/navigator'
 import { flush, inTopScreen, mountApp, open, reply, sentTo, type AppUnderTest } from '@/app/testing'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { $get, SLOW_READ_MS } from '@/service/request'
@@ -246,6 +247,37 @@ describe('usePagedList: a page added a few rows a frame', () => {
     await second
     expect(shown(l)).toEqual(Array.from({ length: 10 }, (_, i) => 101 + i))
     expect([l.loading.value, l.finished.value]).toEqual([false, false])
+  })
+
+  it('asking ahead: near the end the next page is asked for in a spare moment; a failed one waits for the bottom-reach', async () => {
+    serve(25)
+    const l = inTopScreen(() => usePagedList<{ n: number }>((pageNo) => $get('/probe', { pageNo }), byTotalPage, { askAhead: true }))
+    const near = async () => {
+      runHook(topEntry.value!, 'nearBottom')
+      await flush()
+    }
+    await l.reload()
+    await near()
+    // not before the spare moment
+    expect(pages()).toEqual([1])
+    await frame()
+    expect([pages(), shown(l).length]).toEqual([[1, 2], 20])
+    app.p.setHttp(() => 'noreply')
+    await near()
+    await frame()
+    expect([pages(), l.error.value]).toEqual([[1, 2, 3], true])
+    serve(25)
+    await near()
+    await frame()
+    expect(pages()).toEqual([1, 2, 3])
+    await l.onBottom()
+    expect([pages(), shown(l).length, l.finished.value]).toEqual([[1, 2, 3, 3], 25, true])
+    // past the last page: nothing asked and no end toast until the bottom is reached
+    await near()
+    await frame()
+    expect([pages(), app.p.toasts]).toEqual([[1, 2, 3, 3], []])
+    await l.onBottom()
+    expect(app.p.toasts).toEqual([END_OF_LIST])
   })
 
   it('a list given up mid-page (its screen gone) takes the rest at once, and its wait ends', async () => {

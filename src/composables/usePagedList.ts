@@ -19,13 +19,13 @@
 // all of them, and a scroll stutters there. The page counts as loading until its
 // last row is in.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { inScreen, onReachBottom } from '@/app/page'
+import { inScreen, onNearBottom, onReachBottom } from '@/app/page'
 import { platform } from '@/platform'
 import { rowsOf } from '@/service/calls'
 import { logRefusal, outcomeOf, withLoadingWhenSlow, type ApiResponse, type Pending } from '@/service/request'
 
-/** The longest wait for a spare moment before a page's next batch of rows is added anyway. */
-const BATCH_WAIT_MS = 100
+/** The longest wait for a spare moment before a page's next batch of rows is added (or the next page asked for) anyway. */
+const SPARE_WAIT_MS = 100
 
 /** The toast of a bottom-reach after the last page. */
 export const END_OF_LIST = '已经到底了'
@@ -65,6 +65,12 @@ export interface PagedListOptions {
   indicator?: string
   /** Follow the frame's bottom-reach (default true; only inside a screen). */
   frameBottom?: boolean
+  /**
+   * Ask for the next page, in a spare moment, once the screen is within one screen's height of
+   * its end, so that it is there before a fling gets to the end; the bottom-reach still asks
+   * when that did not, and still shows the end toast.
+   */
+  askAhead?: boolean
   /** Rows of a further page added a frame, the first batch at once (default: the whole page at once; the first page always is). */
   rowsPerFrame?: number
 }
@@ -106,13 +112,13 @@ export function usePagedList<R = Record<string, unknown>>(
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
 
   /**
-   * A moment between frames with time to spare (at the latest after `BATCH_WAIT_MS`), so
-   * that a batch is built while nothing is drawn; at once while the page is not shown (no
-   * frames come then) or once the list is gone.
+   * A moment between frames with time to spare (at the latest after `SPARE_WAIT_MS`), so
+   * that a batch is built, or a request sent, while nothing is drawn; at once while the page
+   * is not shown (no frames come then) or once the list is gone.
    */
-  function nextBatchTime(): Promise<void> {
+  function spareMoment(): Promise<void> {
     if (disposed || document.visibilityState === 'hidden') return Promise.resolve()
-    if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: BATCH_WAIT_MS }))
+    if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: SPARE_WAIT_MS }))
     return new Promise((resolve) => requestAnimationFrame(() => resolve()))
   }
 
@@ -120,7 +126,7 @@ export function usePagedList<R = Record<string, unknown>>(
   async function appendByFrames(rows: R[], batch: number, mine: number): Promise<boolean> {
     list.value = [...list.value, ...rows.slice(0, batch)]
     for (let at = batch; at < rows.length; at += batch) {
-      await nextBatchTime()
+      await spareMoment()
       if (mine !== round) return false
       list.value = [...list.value, ...rows.slice(at, at + batch)]
     }
@@ -183,7 +189,17 @@ export function usePagedList<R = Record<string, unknown>>(
     await load(nextPage)
   }
 
-  if (opts.frameBottom !== false && inScreen()) onReachBottom(() => void onBottom())
+  /** The screen is near its end: the next page, unless it is under way, failed (the bottom-reach asks again) or the last came. */
+  async function ahead(): Promise<void> {
+    await spareMoment()
+    if (resting || loading.value || finished.value || error.value || !arrived.value) return
+    await load(nextPage)
+  }
+
+  if (opts.frameBottom !== false && inScreen()) {
+    onReachBottom(() => void onBottom())
+    if (opts.askAhead) onNearBottom(() => void ahead())
+  }
 
   return {
     list: list as Ref<R[]>,
