@@ -1,9 +1,10 @@
 // Measures the inspection records in Chromium against the local service, in turns with
 // the welcome screen's first paint, 4x CPU slow-down, phone viewport:
 //  - the records list opened from the inspection hub until its first ten cards are drawn;
-//  - the list scrolled through 200 reports: time from each page's request to its cards
-//    drawn, and frames dropped while scrolling at a finger's pace, on the machine as it
-//    is and again under load (a busy thread on every core besides);
+//  - the list scrolled through 200 reports: time from each page's request to its last
+//    card drawn (a page's cards may come over several frames), and frames dropped while
+//    scrolling at a finger's pace, on the machine as it is and again under load (a busy
+//    thread on every core besides);
 //  - a PDF of 20 pages opened in the viewer page until its first page is drawn.
 // The service runs here on free ports over a fresh data folder seeded with 200 reports;
 // the app is built for those ports. Called by `npm run bench`; alone:
@@ -62,7 +63,7 @@ async function openRecords(page, appUrl) {
 
 /**
  * Scrolls the open list at a steady pace until it holds `target` cards. Each page's time
- * runs from its request leaving to the frame that shows its cards; a frame that took
+ * runs from its request leaving to the frame that shows its last card; a frame that took
  * longer than one refresh counts the refreshes it missed as dropped.
  */
 function scrollThrough(page, target) {
@@ -90,10 +91,9 @@ function scrollThrough(page, target) {
           }
           prev = t
           const n = count()
-          if (n !== last) {
-            last = n
-            shown.push(t)
-          }
+          // a page of ten complete
+          if (Math.floor(n / 10) !== Math.floor(last / 10)) shown.push(t)
+          last = n
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
           if (n >= target && atEnd) {
             clearTimeout(give)
