@@ -124,7 +124,7 @@ async function pickFor(row: ReturnType<Screen['find']>, files: LocalFile[]) {
 describe('loading', () => {
   it('reads the articles, the catalogue and the saved defects at once, each defect with its photos', async () => {
     const s = await screen()
-    expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectList', 'FTA_IR_DefectPhoto'])
+    expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_DefectList', 'FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectPhoto'])
     expect(paramsOf(tableCalls(app.p, 'FTA_JC_Defect')[0]).slice(0, 3)).toEqual([
       ['tableName', 'FTA_JC_Defect'],
       ['inParas', '1,login-1'],
@@ -141,7 +141,7 @@ describe('loading', () => {
 
   it('a report without articles: the catalogue and the saved defects are read all the same; new rows never pass the check', async () => {
     const s = await screen({ articles: [] })
-    expect(app.p.requests.map((r) => r.params?.tableName).slice(0, 3)).toEqual(['FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectList'])
+    expect(app.p.requests.map((r) => r.params?.tableName).slice(0, 3)).toEqual(['FTA_IR_DefectList', 'FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect'])
     const row = await addRow(s, { text: '变形', photos: [[file(1)]] })
     await row().find('[data-test="ArticleNochange"]').trigger('click')
     await flush()
@@ -153,7 +153,7 @@ describe('loading', () => {
 
   it('the catalogue and the saved defects wait for no other reply: shown while the articles read has none', async () => {
     const s = await screen({ articles: 'noreply' })
-    expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectList', 'FTA_IR_DefectPhoto'])
+    expect(app.p.requests.map((r) => r.params?.tableName)).toEqual(['FTA_IR_DefectList', 'FTA_IR_InspectionReport_ArticleNo', 'FTA_JC_Defect', 'FTA_IR_DefectPhoto'])
     expect(saved(s)).toEqual(['true'])
     expect(rows(s)[0]!.findAll('.van-uploader__preview')).toHaveLength(3)
   })
