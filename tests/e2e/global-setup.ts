@@ -58,33 +58,85 @@ export async function buildApp(dataDir: string, env: Record<string, string>): Pr
   return { outDir, cacheDir }
 }
 
-export default async function setup(project: TestProject) {
-  const [servicePort, reportPort, filePort, appPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
-  const serviceHost = `http://${HOST}:${servicePort}`
-  const fileServer = `http://${HOST}:${filePort}/`
-  const appUrl = `http://${HOST}:${appPort}/`
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-  const { outDir, cacheDir } = await buildApp(dataDir, { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${reportPort}/m/al/request`, VITE_FILE_SERVER: fileServer })
-
-  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      CORVANE_HOST: HOST,
-      CORVANE_PORT: String(servicePort),
-      CORVANE_REPORT_PORT: String(reportPort),
-      CORVANE_FILE_PORT: String(filePort),
-      CORVANE_ORIGINS: appUrl.slice(0, -1),
-      CORVANE_DATA_DIR: dataDir,
-      CORVANE_LOG_LEVEL: 'warn',
-      CORVANE_RATE_LIMIT_LOGIN: '100000',
-      CORVANE_RATE_LIMIT_CODE: '100000',
-      CORVANE_RATE_LIMIT_CHECK: '100000',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
+/** A free port held by a listener until `release`, so that nothing else takes it meanwhile. */
+function heldPort(): Promise<{ port: number; release: () => Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, HOST, () => {
+      const { port } = s.address() as { port: number }
+      resolve({ port, release: () => new Promise((r) => s.close(() => r())) })
+    })
   })
-  const server: PreviewServer = await preview({ root, cacheDir, build: { outDir }, preview: { port: appPort, strictPort: true, host: HOST }, logLevel: 'warn' })
-  await waitFor(`${serviceHost}/m/health`, 30000)
+}
+
+/** Resolves once the service answers, rejects at once if it ends first (a port taken meanwhile). */
+async function serviceUp(service: ChildProcess, url: string): Promise<void> {
+  let ended: () => void = () => {}
+  const exit = new Promise<never>((_, reject) => {
+    ended = () => reject(new Error(`the service ended before ${url} came up`))
+    service.once('exit', ended)
+  })
+  try {
+    await Promise.race([waitFor(url, 30000), exit])
+  } finally {
+    service.off('exit', ended)
+  }
+}
+
+const SERVICE_STARTS = 3
+
+/**
+ * Starts the service before the build, so that its ports are taken by it as soon as
+ * they are chosen; one taken in that moment by another program is chosen anew.
+ */
+async function startService(dataDir: string, appUrl: string): Promise<{ service: ChildProcess; ports: { service: number; report: number; file: number } }> {
+  for (let attempt = 1; ; attempt++) {
+    const ports = { service: await freePort(), report: await freePort(), file: await freePort() }
+    const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        CORVANE_HOST: HOST,
+        CORVANE_PORT: String(ports.service),
+        CORVANE_REPORT_PORT: String(ports.report),
+        CORVANE_FILE_PORT: String(ports.file),
+        CORVANE_ORIGINS: appUrl.slice(0, -1),
+        CORVANE_DATA_DIR: dataDir,
+        CORVANE_LOG_LEVEL: 'warn',
+        CORVANE_RATE_LIMIT_LOGIN: '100000',
+        CORVANE_RATE_LIMIT_CODE: '100000',
+        CORVANE_RATE_LIMIT_CHECK: '100000',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+    try {
+      await serviceUp(service, `http://${HOST}:${ports.service}/m/health`)
+      return { service, ports }
+    } catch (e) {
+      service.kill('SIGTERM')
+      if (attempt === SERVICE_STARTS) throw e
+    }
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+  // held through the build, which takes a while on a busy machine
+  const app = await heldPort()
+  const appUrl = `http://${HOST}:${app.port}/`
+  const { service, ports } = await startService(dataDir, appUrl)
+  const serviceHost = `http://${HOST}:${ports.service}`
+  const fileServer = `http://${HOST}:${ports.file}/`
+  let server: PreviewServer
+  try {
+    const { outDir, cacheDir } = await buildApp(dataDir, { VITE_SERVICE_HOST: serviceHost, VITE_REPORT_URL: `http://${HOST}:${ports.report}/m/al/request`, VITE_FILE_SERVER: fileServer })
+    await app.release()
+    server = await preview({ root, cacheDir, build: { outDir }, preview: { port: app.port, strictPort: true, host: HOST }, logLevel: 'warn' })
+  } catch (e) {
+    service.kill('SIGTERM')
+    throw e
+  }
   project.provide('dataDir', dataDir)
   project.provide('appUrl', appUrl)
   project.provide('serviceHost', serviceHost)
