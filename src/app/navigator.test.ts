@@ -293,53 +293,52 @@ describe('the frame under quick fingers and the back action', () => {
     expect(events).toEqual(['show login'])
   })
 
-  it('the bottom-reach fires once per reach, again after the content grew', async () => {
+  /** The welcome screen's host with a content `height` to set, and scrolls that give the events they caused. */
+  async function scrolledHost(height: number) {
     nav.relaunch('pages/loginbefor/loginbefor')
     await flush()
-    const host = w.find('.page-host[data-active="true"]').element as HTMLElement
-    let height = 1000
-    Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => height })
-    Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => 800 })
-    const reaches = async (...tops: number[]) => {
-      events.length = 0
-      for (const top of tops) {
-        host.scrollTop = top
-        host.dispatchEvent(new Event('scroll'))
-      }
-      await flush()
-      return events.filter((e) => e.startsWith('bottom')).length
+    const el = w.find('.page-host[data-active="true"]').element as HTMLElement
+    const host = {
+      height,
+      async scroll(...tops: number[]) {
+        events.length = 0
+        for (const top of tops) {
+          el.scrollTop = top
+          el.dispatchEvent(new Event('scroll'))
+        }
+        await flush()
+        return [...events]
+      },
     }
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => host.height })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
+    return host
+  }
+
+  it('the bottom-reach fires once per reach, again after the content grew', async () => {
+    const host = await scrolledHost(1000)
+    const reaches = async (...tops: number[]) => (await host.scroll(...tops)).filter((e) => e.startsWith('bottom')).length
     // at the bottom, a little back up and down again within the margin: one reach
     expect(await reaches(100, 160, 200, 190, 200)).toBe(1)
     // away from the bottom and back: another reach
     expect(await reaches(0, 200)).toBe(1)
     // the list grew (a page was appended) while the screen stayed at the bottom
-    height = 2000
+    host.height = 2000
     expect(await reaches(200, 1200, 1200)).toBe(1)
-    height = 3000
+    host.height = 3000
     expect(await reaches(2200)).toBe(1)
     // a list emptied under a screen scrolled to its end: the browser moves the scroll up
-    height = 800
+    host.height = 800
     expect(await reaches(0)).toBe(0)
     // the new rows arrive; scrolling down to their end is a reach
-    height = 900
+    host.height = 900
     expect(await reaches(100)).toBe(1)
   })
 
   it('the near-bottom fires once a screen’s height before the end, once per content height', async () => {
-    nav.relaunch('pages/loginbefor/loginbefor')
-    await flush()
-    const host = w.find('.page-host[data-active="true"]').element as HTMLElement
-    let height = 3000
-    Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => height })
-    Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => 800 })
+    const host = await scrolledHost(3000)
     const seen = async (...tops: number[]) => {
-      events.length = 0
-      for (const top of tops) {
-        host.scrollTop = top
-        host.dispatchEvent(new Event('scroll'))
-      }
-      await flush()
+      const events = await host.scroll(...tops)
       return ['near', 'bottom'].map((k) => events.filter((e) => e.startsWith(k)).length)
     }
     // more than a screen from the end: nothing; within a screen: near, once; at the end: the bottom too
@@ -347,7 +346,7 @@ describe('the frame under quick fingers and the back action', () => {
     expect(await seen(1500, 1700, 1900)).toEqual([1, 0])
     expect(await seen(2200)).toEqual([0, 1])
     // the content grew while within a screen of the end: near again
-    height = 3300
+    host.height = 3300
     expect(await seen(2250)).toEqual([1, 0])
     // scrolling up within that screen's height is no new near
     expect(await seen(2100)).toEqual([0, 0])
