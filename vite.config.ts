@@ -195,7 +195,6 @@ function preloadWelcome(): Plugin {
 const START_CODE_WAIT_MS = 200
 function startCodeAfterPicture(): Plugin {
   const tags = /\s*<(script type="module" crossorigin src|link rel="modulepreload" crossorigin href|link rel="preload" as="style" crossorigin href|link rel="stylesheet" crossorigin href)="([^"]+)"[^>]*>(?:<\/script>)?/g
-  const kinds: Record<string, string> = { script: 'script', modulepreload: 'modulepreload', preload: 'preload', stylesheet: 'stylesheet' }
   return {
     name: 'corvane-start-code-after-picture',
     apply: 'build',
@@ -205,7 +204,8 @@ function startCodeAfterPicture(): Plugin {
         if (!ctx.filename.endsWith('index.html')) return html
         const code: Array<[string, string]> = []
         const page = html.replace(tags, (_tag, what: string, href: string) => {
-          code.push([kinds[/^script/.test(what) ? 'script' : /"([a-z]+)"/.exec(what)![1]], href])
+          // 'script', or the link's rel: 'modulepreload', 'preload' (a style sheet), 'stylesheet'
+          code.push([what.startsWith('script') ? 'script' : /rel="([a-z]+)"/.exec(what)![1], href])
           return ''
         })
         const loader = `(() => {

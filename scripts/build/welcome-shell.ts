@@ -25,7 +25,7 @@ export function welcomeShellMarkup(root: URL): string {
       <div class="welcome-screen">
         <picture class="logo-box">
           <source srcset="/static/flogo.webp" type="image/webp" />
-          <img class="logo" src="/static/flogo.png" alt="" width="600" height="460" />
+          <img class="logo" src="/static/flogo.png" alt="" width="600" height="460" loading="lazy" />
         </picture>
         <div class="blocks">
           <button type="button" class="block" data-start="login"><span class="block-title">${both('login')}</span><span class="block-msg">${both('loginmsg')}</span></button>
@@ -40,7 +40,8 @@ export function welcomeShellMarkup(root: URL): string {
     </div>`
 }
 
-// Only while signed out (the page's script marks it), in the stored language.
+// Only while signed out (the page's script marks it), in the stored language. Its picture
+// is lazy, so that a signed-in start, which never shows it, never fetches it either.
 const SHELL_RULES = `
 .start-shell { display: none; }
 .start-welcome .start-shell { display: block; position: fixed; inset: 0; overflow: hidden; background: var(--page-bg); }

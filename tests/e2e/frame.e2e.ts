@@ -63,6 +63,8 @@ describe('start-up and language', () => {
         if (released.has(kind)) return route.continue()
         return new Promise<void>((go) => held[kind].push(() => go(route.continue())))
       })
+      const asked: string[] = []
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
       await page.goto(appUrl(), { waitUntil: 'commit' })
       const close = async () => {
         release('js')
@@ -70,7 +72,7 @@ describe('start-up and language', () => {
         expect(violations).toEqual([])
         await context.close()
       }
-      return { page, held, release, close }
+      return { page, held, release, close, asked }
     }
     const shell = (page: Page) => page.locator('.start-shell')
     const boxes = (l: Locator) => l.evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect()) + (e as HTMLElement).innerText))
@@ -78,10 +80,11 @@ describe('start-up and language', () => {
 
     it('shows the picture and texts in the stored language, then the app draws the same screen in its place once its code and sheet are in', async () => {
       for (const select of ['zh-CN', 'en-US']) {
-        const { page, held, release, close } = await heldPhone({ select })
+        const { page, held, release, close, asked } = await heldPhone({ select })
         const picture = shell(page).locator('img')
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.checkVisibility())).toBe(true)
         expect(await shell(page).locator('.block').first().innerText()).toContain(select === 'en-US' ? 'Registered user click to login' : '已有账号的用户点击进行登录')
+        expect(asked.filter((p) => p.includes('flogo'))).toEqual(['/static/flogo.webp'])
         const before = await boxes(shell(page).locator(drawn))
         // the code has arrived but waits for its sheet: nothing is drawn unstyled
         await expect.poll(() => held.js.length).toBeGreaterThan(0)
@@ -109,13 +112,14 @@ describe('start-up and language', () => {
       await close()
     })
 
-    it('signed in, nothing is drawn before the code', async () => {
-      const { page, held, release, close } = await heldPhone(signedIn)
+    it('signed in, nothing is drawn before the code, and the welcome picture is not fetched', async () => {
+      const { page, held, release, close, asked } = await heldPhone(signedIn)
       await expect.poll(() => held.js.length + held.css.length).toBeGreaterThan(0)
       expect(await shell(page).isVisible()).toBe(false)
       release('js')
       release('css')
       await expect.poll(() => activeRoute(page)).toBe('pages/index/index')
+      expect(asked.filter((p) => p.includes('flogo'))).toEqual([])
       await close()
     })
   })
